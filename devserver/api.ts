@@ -1,0 +1,113 @@
+// The API's answers: the envelope every answer shares and each request type's own fields.
+import { appTextBundle, AppTextModificationTime, ExchangeRates, Languages, type Lang } from './fixtures/appText.ts';
+import { deviceFor, type Device, type World } from './world.ts';
+
+export type ApiRequest = Record<string, unknown> & { id: number };
+type Answer = Record<string, unknown>;
+
+interface Context {
+  world: World;
+  request: ApiRequest;
+  device: Device;
+  lang: Lang;
+}
+
+// Fields only the server decides: a client can never grant itself rights or a status.
+const serverOwnedFields = ['id', 'email', 'status', 'isStaff', 'isManager', 'emptyMode'];
+
+function supported(code: unknown): Lang | null {
+  if (typeof code !== 'string') return null;
+  const short = code.split('-')[0]?.toLowerCase();
+  return Languages.find((lang) => lang === short) ?? null;
+}
+
+function userOf(context: Context): Record<string, unknown> | null {
+  const id = context.device.userId;
+  return id === null ? null : (context.world.users.get(id)?.record ?? null);
+}
+
+function groupOf(context: Context): Record<string, unknown> | null {
+  const groups = userOf(context)?.groups;
+  if (!Array.isArray(groups)) return null;
+  return (groups as Record<string, unknown>[]).find((group) => String(group.id) === String(context.request.groupId)) ?? null;
+}
+
+function refuse(code: string): Answer {
+  return { ok: false, errors: [{ code }] };
+}
+
+function withTexts(context: Context, answer: Answer): Answer {
+  if (context.request.appTextModificationTime !== AppTextModificationTime) answer.appText = appTextBundle(context.lang);
+  answer.actualExchangeRates = ExchangeRates;
+  return answer;
+}
+
+const handlers: Record<number, (context: Context) => Answer> = {
+  // init
+  1: (context) => {
+    const user = userOf(context);
+    return withTexts(context, user ? { user } : {});
+  },
+  // appText
+  2: (context) => withTexts(context, {}),
+  // removeUserGroup, restoreUserGroup
+  19: (context) => changeGroup(context, true),
+  44: (context) => changeGroup(context, false),
+  // updateUser
+  20: (context) => {
+    const user = userOf(context);
+    const sent = context.request.user;
+    if (!user) return refuse('notSignedIn');
+    if (typeof sent === 'object' && sent !== null) {
+      for (const [key, value] of Object.entries(sent)) {
+        if (!serverOwnedFields.includes(key)) user[key] = value;
+      }
+    }
+    return { user, result: context.request.resultRequest ?? null };
+  },
+  // logout
+  26: (context) => {
+    context.device.userId = null;
+    return {};
+  },
+  // userMessageRead
+  43: (context) => {
+    context.world.readMessages.push(context.request.messageId ?? null);
+    return {};
+  },
+  // autoFeedback
+  50: (context) => {
+    context.world.feedback.push(context.request);
+    return {};
+  },
+};
+
+function changeGroup(context: Context, deleted: boolean): Answer {
+  const group = groupOf(context);
+  if (!group) return refuse('unknownGroup');
+  group.isDeleted = deleted;
+  return { user: userOf(context) };
+}
+
+/** The whole answer to one request, in the envelope. */
+export function answer(world: World, request: ApiRequest): Answer {
+  const sentDevice = request.device as Record<string, unknown> | undefined;
+  const device = deviceFor(world, sentDevice?.id);
+  const user = device.userId === null ? null : world.users.get(device.userId)?.record;
+  const lang =
+    supported(request.interfaceLanguageCode) ??
+    supported(user?.interfaceLanguageCode) ??
+    supported(request.browserLanguage) ??
+    'en';
+  const handler = handlers[request.id];
+  const own = handler ? handler({ world, request, device, lang }) : refuse('unknownRequest');
+  if (own.ok === false) return { ...own, requestId: request.id };
+  return {
+    ok: true,
+    errors: [],
+    requestId: request.id,
+    deviceId: device.id,
+    interfaceLanguageCode: lang,
+    ...own,
+  };
+}

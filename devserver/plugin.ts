@@ -1,0 +1,138 @@
+// The stand-in server as Vite middleware: the API and the outside services the
+// application reaches, on the same port as the application, in dev and preview.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Plugin } from 'vite';
+import { answer, type ApiRequest } from './api.ts';
+import { createWorld, getWorld, takeFailure, type FailureMode } from './world.ts';
+import { Scenarios, type Scenario } from './fixtures/users.ts';
+
+export const ApiPath = '/v090303/api/request/';
+export const WorldCookie = 'standin-world';
+const ControlPath = '/__standin/';
+
+type Next = (error?: unknown) => void;
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function cookie(req: IncomingMessage, name: string): string | null {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return decodeURIComponent(rest.join('='));
+  }
+  return null;
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', type);
+  res.setHeader('Cache-Control', 'no-store');
+  res.end(body);
+}
+
+const json = (res: ServerResponse, status: number, body: unknown) =>
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(body));
+
+function defaultScenario(): Scenario {
+  const wanted = process.env.STANDIN_SCENARIO as Scenario | undefined;
+  return wanted && Scenarios.includes(wanted) ? wanted : 'none';
+}
+
+function worldOf(req: IncomingMessage) {
+  return getWorld(cookie(req, WorldCookie) ?? 'default', defaultScenario());
+}
+
+async function handleApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'POST') return send(res, 405, 'text/plain', 'POST only');
+  const world = worldOf(req);
+  const body = await readBody(req);
+  let request: ApiRequest;
+  try {
+    const parsed: unknown = JSON.parse(new URLSearchParams(body).get('request') ?? '');
+    if (typeof parsed !== 'object' || parsed === null || typeof (parsed as ApiRequest).id !== 'number') throw new Error();
+    request = parsed as ApiRequest;
+  } catch {
+    return json(res, 200, { ok: false, errors: [{ code: 'badRequest' }] });
+  }
+  world.log.push({ at: new Date().toISOString(), id: request.id, request });
+  const failure: FailureMode | null = takeFailure(world, request.id);
+  switch (failure) {
+    case 'timeout': {
+      // Hold the answer until the client gives up and closes the connection.
+      const timer = setTimeout(() => json(res, 200, answer(world, request)), 120000);
+      timer.unref();
+      res.on('close', () => clearTimeout(timer));
+      return;
+    }
+    case 'http500':
+      return send(res, 500, 'text/plain', 'Internal Server Error');
+    case 'notJson':
+      return send(res, 200, 'text/html', '<html><body><h1>502 Bad Gateway</h1></body></html>');
+    case 'notOk':
+      return json(res, 200, { ok: false, errors: [{ code: 'refused' }], requestId: request.id });
+    default:
+      return json(res, 200, answer(world, request));
+  }
+}
+
+async function handleControl(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://standin');
+  if (path === 'world' && req.method === 'POST') {
+    const body = JSON.parse((await readBody(req)) || '{}') as { world?: string; scenario?: Scenario };
+    if (!body.world) return json(res, 400, { error: 'world needed' });
+    const scenario = body.scenario && Scenarios.includes(body.scenario) ? body.scenario : 'none';
+    createWorld(body.world, scenario);
+    return json(res, 200, { world: body.world, scenario });
+  }
+  const world = getWorld(url.searchParams.get('world') ?? 'default', defaultScenario());
+  if (path === 'log') return json(res, 200, world.log);
+  if (path === 'fail' && req.method === 'POST') {
+    const body = JSON.parse((await readBody(req)) || '{}') as { mode: FailureMode; requestId?: number; count?: number };
+    world.failures.push({ mode: body.mode, requestId: body.requestId, count: body.count ?? 1 });
+    return json(res, 200, { queued: world.failures.length });
+  }
+  return json(res, 404, { error: 'unknown control ' + path });
+}
+
+function handleStatic(res: ServerResponse, path: string): boolean {
+  if (path === '/standin/player/iframe_api.js') {
+    // No video player can load here; the page goes on without one.
+    send(res, 200, 'text/javascript', '/* no video player on this machine */\n');
+    return true;
+  }
+  const store = /^\/standin\/store\/(android|ios)$/.exec(path);
+  if (store) {
+    send(res, 200, 'text/html; charset=utf-8', `<!doctype html><title>Store</title><h1>City Guide (${store[1]})</h1>`);
+    return true;
+  }
+  return false;
+}
+
+export function standinMiddleware() {
+  return (req: IncomingMessage, res: ServerResponse, next: Next): void => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const done = (promise: Promise<void>) => promise.catch((error: unknown) => next(error));
+    if (path === ApiPath) return void done(handleApi(req, res));
+    if (path.startsWith(ControlPath)) return void done(handleControl(req, res, path.slice(ControlPath.length)));
+    if (handleStatic(res, path)) return;
+    next();
+  };
+}
+
+export function standinServer(): Plugin {
+  return {
+    name: 'standin-server',
+    configureServer(server) {
+      server.middlewares.use(standinMiddleware());
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(standinMiddleware());
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+/** Debian's Chromium, or the one named by CHROMIUM_PATH; Playwright never downloads one. */
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+const builds = [
+  { name: 'web', port: 4173 },
+  { name: 'android', port: 4174 },
+];
+
+export default defineConfig({
+  testDir: 'test/e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 30000,
+  expect: { timeout: 5000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    launchOptions: {
+      executablePath: chromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'off',
+  },
+  projects: builds.map((build) => ({
+    name: build.name,
+    use: { baseURL: `http://127.0.0.1:${build.port}` },
+  })),
+  webServer: builds.map((build) => ({
+    command: `npx vite build --mode ${build.name} --logLevel warn && npx vite preview --mode ${build.name} --host 127.0.0.1 --port ${build.port} --strictPort`,
+    url: `http://127.0.0.1:${build.port}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 120000,
+  })),
+});

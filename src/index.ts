@@ -1,0 +1,97 @@
+// The entry: device ready, body load, the back key, and the registry of global objects.
+import * as Config from './config';
+import { IsAndroid } from './config';
+import { Platform } from './platform';
+import type { BackKeyEvent } from './platform/lifecycle';
+import { Registry } from './lib/registry';
+import { Files } from './lib/files';
+import { Form } from './lib/form';
+import { AppText } from './app/appText';
+import { Application } from './app/application';
+import { Debug } from './app/debug';
+import { Request } from './app/request';
+import { System } from './app/system';
+import { User } from './app/user';
+import { PushNotification } from './app/pushNotification';
+import { Model } from './model/model';
+import { Desktop } from './templates/desktop/desktop';
+
+/** Every object a template may name as the first segment of a path. */
+export function defineGlobals(): void {
+  Registry.define({
+    get AppText() {
+      return AppText;
+    },
+    get IsiOS() {
+      return Config.IsiOS;
+    },
+    get IsAndroid() {
+      return Config.IsAndroid;
+    },
+    get IsWeb() {
+      return Config.IsWeb;
+    },
+    get IsWebView() {
+      return Config.IsWebView;
+    },
+    get IsTablet() {
+      return Config.IsTablet;
+    },
+    get IsPhone() {
+      return Config.IsPhone;
+    },
+    get Landscape() {
+      return Config.Landscape;
+    },
+    get Portrait() {
+      return Config.Portrait;
+    },
+    AppVersion: Config.AppVersion,
+    Application,
+    Debug,
+    Desktop,
+    Files,
+    Form,
+    Model,
+    PushNotification,
+    Request,
+    System,
+    User,
+  });
+}
+
+/** The back-key dispatch: the one handler slot decides; an empty slot closes the application. */
+export function onBackKeyDown(event: BackKeyEvent): void {
+  if (!IsAndroid) return;
+  const handler = Application.onBackBtn;
+  if (handler) {
+    if (handler(event)) {
+      event.preventDefault();
+      Platform.lifecycle.exitApp();
+    }
+    return;
+  }
+  event.preventDefault();
+  Platform.lifecycle.exitApp();
+}
+
+/** The second device-ready listener, added on body load: it takes the back key. */
+export function onDeviceReady(): void {
+  Platform.lifecycle.onBackKey(onBackKeyDown);
+}
+
+export function onLoad(): void {
+  Platform.lifecycle.onDeviceReady(onDeviceReady);
+}
+
+export const Index = {
+  initialize(): void {
+    Platform.lifecycle.onDeviceReady(() => Index.onDeviceReady());
+  },
+  onDeviceReady(): void {
+    Index.receivedEvent('deviceready');
+  },
+  receivedEvent(_id: string): void {
+    Application.initialize();
+  },
+};

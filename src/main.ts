@@ -1,0 +1,15 @@
+// Loaded by the page: picks the platform, silences device logs, places the templates,
+// and waits for the device.
+import './styles/app.css';
+import { buildPlatform, usePlatform } from './platform';
+import { replaceConsole } from './app/debug';
+import { installTemplates } from './templates';
+import { defineGlobals, Index, onLoad } from './index';
+
+usePlatform(buildPlatform());
+replaceConsole();
+defineGlobals();
+installTemplates();
+Index.initialize();
+if (document.readyState === 'complete') onLoad();
+else window.addEventListener('load', onLoad, { once: true });

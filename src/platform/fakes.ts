@@ -1,0 +1,117 @@
+// In-memory fakes of the platform services for unit tests.
+import type { PlatformServices } from './index';
+import type { BackKeyEvent } from './lifecycle';
+import { readySignal } from './lifecycle';
+import type { DeviceInfo } from './device';
+import type { BarState } from './statusBar';
+import type { HttpFailure } from './http';
+import { memoryFileStore } from './fileStore';
+
+export interface FakeCall {
+  url: string;
+  fields: Record<string, string>;
+  timeoutMs: number;
+  /** The parsed `request` field. */
+  request: Record<string, unknown>;
+  open: boolean;
+  answer(text: string): void;
+  fail(failure: Partial<HttpFailure>): void;
+  timeOut(): void;
+}
+
+export type ScreenAnswer = { diagonal?: number | null } | 'fail';
+
+export function fakePlatform() {
+  const ready = readySignal();
+  const backListeners: ((event: BackKeyEvent) => void)[] = [];
+  const orientationListeners: (() => void)[] = [];
+  const calls: FakeCall[] = [];
+  const cookieJar = new Map<string, string>();
+  const bar: BarState = { visible: true, style: 'default', color: null, navigationVisible: true, navigationColor: null };
+  const control = {
+    exitCount: 0,
+    orientation: 'portrait-primary' as string | null,
+    screen: { diagonal: 6.5 } as ScreenAnswer,
+    info: { platform: null, model: null, uuid: null, version: null, manufacturer: null } as DeviceInfo,
+    language: 'en-GB',
+    splashHidden: false,
+    calls,
+    cookieJar,
+    fireReady: () => ready.fire(),
+    /** Presses the back key; gives whether the default was prevented. */
+    pressBack(): boolean {
+      let prevented = false;
+      for (const listener of backListeners) listener({ preventDefault: () => (prevented = true) });
+      return prevented;
+    },
+    rotate(type: string) {
+      control.orientation = type;
+      for (const listener of orientationListeners) listener();
+    },
+    lastCall(): FakeCall {
+      const call = calls[calls.length - 1];
+      if (!call) throw new Error('no request was posted');
+      return call;
+    },
+  };
+  const services: PlatformServices = {
+    lifecycle: {
+      onDeviceReady: (listener) => ready.listen(listener),
+      onBackKey: (listener) => backListeners.push(listener),
+      exitApp: () => control.exitCount++,
+      onOrientationChange: (listener) => orientationListeners.push(listener),
+      orientationType: () => control.orientation,
+    },
+    device: {
+      info: () => control.info,
+      load: (done) => done(),
+      screenSize(answer, failure) {
+        const screen = control.screen;
+        setTimeout(() => (screen === 'fail' ? failure(new Error('no size')) : answer(screen)), 0);
+      },
+      languageTag: () => control.language,
+    },
+    splash: { hide: () => (control.splashHidden = true) },
+    statusBar: {
+      show: () => (bar.visible = true),
+      hide: () => (bar.visible = false),
+      styleDefault: () => (bar.style = 'default'),
+      styleLightContent: () => (bar.style = 'lightContent'),
+      backgroundColorByHexString: (color) => (bar.color = color),
+      showNavigationBar: () => (bar.navigationVisible = true),
+      hideNavigationBar: () => (bar.navigationVisible = false),
+      navigationColorByHexString: (color) => (bar.navigationColor = color),
+      state: () => ({ ...bar }),
+    },
+    http: {
+      postForm(url, fields, timeoutMs, onSuccess, onFailure) {
+        const call: FakeCall = {
+          url,
+          fields,
+          timeoutMs,
+          request: JSON.parse(fields.request ?? 'null') as Record<string, unknown>,
+          open: true,
+          answer(text) {
+            if (!call.open) return;
+            call.open = false;
+            onSuccess(text);
+          },
+          fail(failure) {
+            if (!call.open) return;
+            call.open = false;
+            onFailure({ readyState: 4, status: 500, statusText: 'Server Error', reason: 'status', ...failure });
+          },
+          timeOut: () => call.fail({ readyState: 1, status: 0, statusText: 'timeout', reason: 'timeout' }),
+        };
+        calls.push(call);
+        return { abort: () => call.fail({ readyState: 1, status: 0, statusText: 'abort', reason: 'abort' }) };
+      },
+    },
+    cookies: {
+      get: (name) => cookieJar.get(name) ?? null,
+      set: (name, value) => void cookieJar.set(name, value),
+    },
+    files: memoryFileStore(),
+  };
+  return { services, control, files: services.files as ReturnType<typeof memoryFileStore> };
+}

@@ -1,0 +1,97 @@
+// Device life cycle: ready, the Android back key, closing the application, orientation.
+import { App } from '@capacitor/app';
+
+export interface BackKeyEvent {
+  preventDefault(): void;
+}
+
+export interface Lifecycle {
+  /** Calls the listener once the device is ready, also when it was ready before. */
+  onDeviceReady(listener: () => void): void;
+  onBackKey(listener: (event: BackKeyEvent) => void): void;
+  exitApp(): void;
+  onOrientationChange(listener: () => void): void;
+  /** The screen's orientation type ("portrait-primary", "landscape-secondary"...), or null. */
+  orientationType(): string | null;
+}
+
+/** A ready signal that also reaches listeners added after it fired. */
+export function readySignal(): { fire(): void; listen(listener: () => void): void } {
+  let fired = false;
+  const waiting: (() => void)[] = [];
+  return {
+    fire() {
+      if (fired) return;
+      fired = true;
+      for (const listener of waiting.splice(0)) listener();
+    },
+    listen(listener) {
+      if (fired) setTimeout(listener, 0);
+      else waiting.push(listener);
+    },
+  };
+}
+
+function onDomReady(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else setTimeout(run, 0);
+}
+
+function browserOrientationType(): string | null {
+  return window.screen?.orientation?.type ?? null;
+}
+
+function listenOrientation(listener: () => void): void {
+  const orientation = window.screen?.orientation;
+  if (orientation) orientation.addEventListener('change', () => listener());
+  else window.addEventListener('orientationchange', () => listener());
+}
+
+// In a browser the hardware back key is stood in for by a "backbutton" event on the
+// document, and a closed application marks the page instead of ending the process.
+function listenDocumentBackKey(listener: (event: BackKeyEvent) => void): void {
+  document.addEventListener('backbutton', (event) => listener(event));
+}
+
+function markClosed(): void {
+  document.documentElement.dataset.appClosed = 'true';
+  document.dispatchEvent(new CustomEvent('appexit'));
+}
+
+export function browserLifecycle(): Lifecycle {
+  const ready = readySignal();
+  onDomReady(() => ready.fire());
+  return {
+    onDeviceReady: (listener) => ready.listen(listener),
+    onBackKey: listenDocumentBackKey,
+    exitApp: markClosed,
+    onOrientationChange: listenOrientation,
+    orientationType: browserOrientationType,
+  };
+}
+
+/**
+ * Device builds: ready once the page is loaded and the device information has
+ * answered, so that the first request already carries it.
+ */
+export function capacitorLifecycle(beforeReady: (done: () => void) => void): Lifecycle {
+  const ready = readySignal();
+  onDomReady(() => beforeReady(() => ready.fire()));
+  return {
+    onDeviceReady: (listener) => ready.listen(listener),
+    onBackKey(listener) {
+      // A registered listener replaces the platform's own back navigation.
+      App.addListener('backButton', () => listener({ preventDefault() {} })).catch(() => undefined);
+      listenDocumentBackKey(listener);
+    },
+    exitApp() {
+      try {
+        void App.exitApp();
+      } catch {
+        markClosed();
+      }
+    },
+    onOrientationChange: listenOrientation,
+    orientationType: browserOrientationType,
+  };
+}

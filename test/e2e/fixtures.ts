@@ -1,0 +1,79 @@
+// Browser-test fixtures: a stand-in world of the test's own, and a page that fails the
+// test on any uncaught error or Content-Security-Policy violation.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export type Scenario = 'none' | 'new' | 'active' | 'blocked' | 'deleted' | 'empty';
+export type FailureMode = 'timeout' | 'http500' | 'notJson' | 'notOk';
+
+export interface LoggedRequest {
+  at: string;
+  id: number;
+  request: Record<string, unknown>;
+}
+
+export interface Standin {
+  world: string;
+  /** Starts the world afresh with a scenario; call before the page loads. */
+  scenario(scenario: Scenario): Promise<void>;
+  fail(mode: FailureMode, options?: { requestId?: number; count?: number }): Promise<void>;
+  log(): Promise<LoggedRequest[]>;
+  /** Waits until the stand-in has received a request of this type, and gives them all. */
+  received(id: number, count?: number): Promise<LoggedRequest[]>;
+}
+
+let worlds = 0;
+
+export const test = base.extend<{ standin: Standin; problems: string[] }>({
+  standin: async ({ context, baseURL }, use, testInfo) => {
+    const world = `w${process.pid}-${testInfo.workerIndex}-${++worlds}-${Date.now()}`;
+    const url = new URL(baseURL ?? 'http://127.0.0.1');
+    await context.addCookies([{ name: 'standin-world', value: world, domain: url.hostname, path: '/' }]);
+    const request = context.request;
+    const standin: Standin = {
+      world,
+      async scenario(scenario) {
+        await request.post('/__standin/world', { data: { world, scenario } });
+      },
+      async fail(mode, options = {}) {
+        await request.post(`/__standin/fail?world=${world}`, { data: { mode, ...options } });
+      },
+      async log() {
+        return (await (await request.get(`/__standin/log?world=${world}`)).json()) as LoggedRequest[];
+      },
+      async received(id, count = 1) {
+        let found: LoggedRequest[] = [];
+        await expect
+          .poll(async () => {
+            found = (await standin.log()).filter((entry) => entry.id === id);
+            return found.length;
+          })
+          .toBeGreaterThanOrEqual(count);
+        return found;
+      },
+    };
+    await standin.scenario('none');
+    await use(standin);
+  },
+  problems: [
+    async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push('page error: ' + error.message));
+    page.on('console', (message) => {
+      if (/Content.Security.Policy|Refused to (execute|load|apply|connect|evaluate)/i.test(message.text())) {
+        problems.push('CSP: ' + message.text());
+      }
+    });
+    await use(problems);
+    expect(problems, 'no page errors and no CSP violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens the application and waits until its start-up has run. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('body')).toHaveClass(/\b(web|android|ios)\b/);
+}
+
+export { expect };

@@ -1,0 +1,48 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { standinServer } from './devserver/plugin.ts';
+
+const origin = (address: string | undefined): string | null => {
+  if (!address || !/^https?:\/\//.test(address)) return null;
+  return new URL(address).origin;
+};
+
+/**
+ * The page's Content-Security-Policy: scripts only from the application (and the
+ * video player's script host), never inline, never evaluated.
+ */
+function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
+  const list = (...sources: (string | null)[]) => sources.filter(Boolean).join(' ');
+  const policy = [
+    "default-src 'self'",
+    `script-src ${list("'self'", origin(env.VITE_PLAYER_SCRIPT))}`,
+    // Leaflet and the transitions set element styles; style elements come from our own bundle.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    `connect-src ${list("'self'", origin(env.VITE_API_ORIGIN), dev ? 'ws: wss:' : null)}`,
+    "frame-src 'self' https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    // Right after the charset, before anything the policy must govern.
+    transformIndexHtml: (html) =>
+      html.replace('<!-- content-security-policy -->', `<meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [contentSecurityPolicy(env, command === 'serve'), standinServer()],
+    build: {
+      outDir: `dist/${mode}`,
+      emptyOutDir: true,
+      target: 'es2020',
+      sourcemap: true,
+    },
+    server: { port: 5173, strictPort: false },
+    preview: { port: 4173, strictPort: false },
+  };
+});
