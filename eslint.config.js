@@ -13,6 +13,8 @@ export default tseslint.config(
       'no-eval': 'error',
       'no-implied-eval': 'error',
       'no-new-func': 'error',
+      // Loose comparison is a rule of the server records; where it is meant, looseEquals says so.
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Server records are loosely typed JSON; non-null assertions hide real gaps.
       '@typescript-eslint/no-non-null-assertion': 'error',

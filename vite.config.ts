@@ -28,7 +28,10 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
     name: 'content-security-policy',
     // Right after the charset, before anything the policy must govern.
     transformIndexHtml: (html) =>
-      html.replace('<!-- content-security-policy -->', `<meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+      html.replace(
+        '<!-- content-security-policy -->',
+        `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
   };
 }
 

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+    benchmark: { include: ['src/**/*.bench.ts'] },
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
   },

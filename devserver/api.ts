@@ -1,5 +1,11 @@
 // The API's answers: the envelope every answer shares and each request type's own fields.
-import { appTextBundle, AppTextModificationTime, ExchangeRates, Languages, type Lang } from './fixtures/appText.ts';
+import {
+  appTextBundle,
+  AppTextModificationTime,
+  ExchangeRates,
+  Languages,
+  type Lang,
+} from './fixtures/appText.ts';
 import { deviceFor, type Device, type World } from './world.ts';
 
 export type ApiRequest = Record<string, unknown> & { id: number };
@@ -29,7 +35,11 @@ function userOf(context: Context): Record<string, unknown> | null {
 function groupOf(context: Context): Record<string, unknown> | null {
   const groups = userOf(context)?.groups;
   if (!Array.isArray(groups)) return null;
-  return (groups as Record<string, unknown>[]).find((group) => String(group.id) === String(context.request.groupId)) ?? null;
+  return (
+    (groups as Record<string, unknown>[]).find(
+      (group) => String(group.id) === String(context.request.groupId),
+    ) ?? null
+  );
 }
 
 function refuse(code: string): Answer {
@@ -37,7 +47,8 @@ function refuse(code: string): Answer {
 }
 
 function withTexts(context: Context, answer: Answer): Answer {
-  if (context.request.appTextModificationTime !== AppTextModificationTime) answer.appText = appTextBundle(context.lang);
+  if (context.request.appTextModificationTime !== AppTextModificationTime)
+    answer.appText = appTextBundle(context.lang);
   answer.actualExchangeRates = ExchangeRates;
   return answer;
 }

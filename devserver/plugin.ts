@@ -55,7 +55,8 @@ async function handleApi(req: IncomingMessage, res: ServerResponse): Promise<voi
   let request: ApiRequest;
   try {
     const parsed: unknown = JSON.parse(new URLSearchParams(body).get('request') ?? '');
-    if (typeof parsed !== 'object' || parsed === null || typeof (parsed as ApiRequest).id !== 'number') throw new Error();
+    if (typeof parsed !== 'object' || parsed === null || typeof (parsed as ApiRequest).id !== 'number')
+      throw new Error();
     request = parsed as ApiRequest;
   } catch {
     return json(res, 200, { ok: false, errors: [{ code: 'badRequest' }] });
@@ -93,7 +94,11 @@ async function handleControl(req: IncomingMessage, res: ServerResponse, path: st
   const world = getWorld(url.searchParams.get('world') ?? 'default', defaultScenario());
   if (path === 'log') return json(res, 200, world.log);
   if (path === 'fail' && req.method === 'POST') {
-    const body = JSON.parse((await readBody(req)) || '{}') as { mode: FailureMode; requestId?: number; count?: number };
+    const body = JSON.parse((await readBody(req)) || '{}') as {
+      mode: FailureMode;
+      requestId?: number;
+      count?: number;
+    };
     world.failures.push({ mode: body.mode, requestId: body.requestId, count: body.count ?? 1 });
     return json(res, 200, { queued: world.failures.length });
   }
@@ -108,7 +113,12 @@ function handleStatic(res: ServerResponse, path: string): boolean {
   }
   const store = /^\/standin\/store\/(android|ios)$/.exec(path);
   if (store) {
-    send(res, 200, 'text/html; charset=utf-8', `<!doctype html><title>Store</title><h1>City Guide (${store[1]})</h1>`);
+    send(
+      res,
+      200,
+      'text/html; charset=utf-8',
+      `<!doctype html><title>Store</title><h1>City Guide (${store[1]})</h1>`,
+    );
     return true;
   }
   return false;
@@ -119,7 +129,8 @@ export function standinMiddleware() {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const done = (promise: Promise<void>) => promise.catch((error: unknown) => next(error));
     if (path === ApiPath) return void done(handleApi(req, res));
-    if (path.startsWith(ControlPath)) return void done(handleControl(req, res, path.slice(ControlPath.length)));
+    if (path.startsWith(ControlPath))
+      return void done(handleControl(req, res, path.slice(ControlPath.length)));
     if (handleStatic(res, path)) return;
     next();
   };

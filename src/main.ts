@@ -5,6 +5,7 @@ import { buildPlatform, usePlatform } from './platform';
 import { replaceConsole } from './app/debug';
 import { installTemplates } from './templates';
 import { defineGlobals, Index, onLoad } from './index';
+import { Registry } from './lib/registry';
 
 usePlatform(buildPlatform());
 replaceConsole();
@@ -13,3 +14,6 @@ installTemplates();
 Index.initialize();
 if (document.readyState === 'complete') onLoad();
 else window.addEventListener('load', onLoad, { once: true });
+
+// A read-only handle on the globals, for the browser's console and the browser tests.
+Object.defineProperty(window, 'CityGuide', { value: Object.freeze({ resolve: Registry.resolve }) });

@@ -25,7 +25,14 @@ import { Desktop } from '../templates/desktop/desktop';
 /** The fixed id of the map component's style link. */
 export const MapStyleLinkId = '_mapStyleSheet';
 
-const deviceClasses = ['ios', 'android', 'tablet-portrait', 'tablet-landscape', 'unknown-device', 'smartphone'];
+const deviceClasses = [
+  'ios',
+  'android',
+  'tablet-portrait',
+  'tablet-landscape',
+  'unknown-device',
+  'smartphone',
+];
 
 export const Application = {
   onBackBtn: null as ((event: BackKeyEvent) => unknown) | null,

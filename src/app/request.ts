@@ -89,7 +89,8 @@ export function withoutSecrets(value: unknown): unknown {
   if (!isRecord(value)) return value;
   const copy: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
-    copy[key] = secretField.test(key) && field !== null && field !== undefined ? '***' : withoutSecrets(field);
+    copy[key] =
+      secretField.test(key) && field !== null && field !== undefined ? '***' : withoutSecrets(field);
   }
   return copy;
 }
@@ -108,7 +109,8 @@ function completeEnvelope(request: ServerRequest): void {
     const userLanguage = System.user?.interfaceLanguageCode;
     if (!isEmpty(userLanguage)) request.interfaceLanguageCode = userLanguage;
   }
-  if (!looseEquals(request.interfaceLanguageCode, AppText.languageCode)) request.appTextModificationTime = null;
+  if (!looseEquals(request.interfaceLanguageCode, AppText.languageCode))
+    request.appTextModificationTime = null;
 }
 
 export const Request = {
@@ -128,7 +130,12 @@ export const Request = {
       (text) => Request.helper.checkSuccessResult(input, text),
       (failure) => {
         log('REQUEST ERROR: ' + url + ', requestId: ' + String(request.id), failure);
-        const error: RequestFailure = { ok: false, errors: [Request.errors.requestError], response: [], requestId: request.id };
+        const error: RequestFailure = {
+          ok: false,
+          errors: [Request.errors.requestError],
+          response: [],
+          requestId: request.id,
+        };
         _exec_error(input, error);
         Request.helper.sendFeedback(input, failure);
       },
@@ -149,7 +156,11 @@ export const Request = {
       const response = Request.helper.getObjFromString(text);
       if (!response) {
         log('RESPONSE ERROR: ', text);
-        const error: RequestFailure = { ok: false, errors: [Request.errors.jsonToObjectConvertionError], response: null };
+        const error: RequestFailure = {
+          ok: false,
+          errors: [Request.errors.jsonToObjectConvertionError],
+          response: null,
+        };
         _exec_error(input, error);
         Request.helper.sendFeedback(input, text);
         return;
@@ -196,7 +207,8 @@ export const Request = {
       if (save) System.appText.save();
       AppText.languageCode = System.interfaceLanguageCode;
       const isSessionAnswer =
-        looseEquals(response.requestId, types.init) || looseEquals(response.requestId, types.userRegistration);
+        looseEquals(response.requestId, types.init) ||
+        looseEquals(response.requestId, types.userRegistration);
       if (isRecord(response.user) && isSessionAnswer) {
         if (!System.forceLogoutUser) {
           if (!System.user) System.user = response.user;
@@ -215,7 +227,11 @@ export const Request = {
       const failed = input?.request;
       if (!failed || isEmpty(failed.id) || looseEquals(failed.id, types.autoFeedback)) return;
       Request.get({
-        request: { id: types.autoFeedback, inputRequest: withoutSecrets(failed), error: withoutSecrets(detail) },
+        request: {
+          id: types.autoFeedback,
+          inputRequest: withoutSecrets(failed),
+          error: withoutSecrets(detail),
+        },
       });
     },
   },

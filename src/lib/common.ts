@@ -23,7 +23,7 @@ export function _exec_error<E>(input: InputCallbacks<never, E> | null | undefine
 export function looseEquals(a: unknown, b: unknown): boolean {
   if (a === undefined) a = null;
   if (b === undefined) b = null;
-  // eslint-disable-next-line eqeqeq -- loose comparison is the rule here
+  // eslint-disable-next-line eqeqeq -- the one place loose comparison is meant
   return a == b;
 }
 

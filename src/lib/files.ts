@@ -21,7 +21,12 @@ export const Files = {
     Platform.files.read(name, onSuccess, onError);
   },
 
-  writeText(name: string, text: string, onSuccess?: (event: unknown) => void, onError?: (error: unknown) => void): void {
+  writeText(
+    name: string,
+    text: string,
+    onSuccess?: (event: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): void {
     Platform.files.write(
       name,
       text,

@@ -12,7 +12,8 @@ export function documentCookies(): CookieStore {
       for (const part of document.cookie.split(';')) {
         const at = part.indexOf('=');
         if (at < 0) continue;
-        if (decodeURIComponent(part.slice(0, at).trim()) === name) return decodeURIComponent(part.slice(at + 1).trim());
+        if (decodeURIComponent(part.slice(0, at).trim()) === name)
+          return decodeURIComponent(part.slice(at + 1).trim());
       }
       return null;
     },

@@ -21,7 +21,13 @@ export interface DeviceService {
   languageTag(): string;
 }
 
-const emptyInfo = (): DeviceInfo => ({ platform: null, model: null, uuid: null, version: null, manufacturer: null });
+const emptyInfo = (): DeviceInfo => ({
+  platform: null,
+  model: null,
+  uuid: null,
+  version: null,
+  manufacturer: null,
+});
 const orNull = (value: string | undefined | null): string | null => (value ? value : null);
 
 /** CSS pixels per inch of a phone's web view (Android's density-independent pixel). */

@@ -27,7 +27,13 @@ export function fakePlatform() {
   const orientationListeners: (() => void)[] = [];
   const calls: FakeCall[] = [];
   const cookieJar = new Map<string, string>();
-  const bar: BarState = { visible: true, style: 'default', color: null, navigationVisible: true, navigationColor: null };
+  const bar: BarState = {
+    visible: true,
+    style: 'default',
+    color: null,
+    navigationVisible: true,
+    navigationColor: null,
+  };
   const control = {
     exitCount: 0,
     orientation: 'portrait-primary' as string | null,
@@ -99,7 +105,13 @@ export function fakePlatform() {
           fail(failure) {
             if (!call.open) return;
             call.open = false;
-            onFailure({ readyState: 4, status: 500, statusText: 'Server Error', reason: 'status', ...failure });
+            onFailure({
+              readyState: 4,
+              status: 500,
+              statusText: 'Server Error',
+              reason: 'status',
+              ...failure,
+            });
           },
           timeOut: () => call.fail({ readyState: 1, status: 0, statusText: 'timeout', reason: 'timeout' }),
         };

@@ -4,11 +4,21 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 export interface FileStore {
   /** found: the file exists; missing: it does not (or cannot be found); rootFailed: no store. */
-  stat(name: string, found: (entry: { name: string }) => void, missing: (error: unknown) => void, rootFailed: (error: unknown) => void): void;
+  stat(
+    name: string,
+    found: (entry: { name: string }) => void,
+    missing: (error: unknown) => void,
+    rootFailed: (error: unknown) => void,
+  ): void;
   /** done(null) when the file was found but could not be read. */
   read(name: string, done: (text: string | null) => void, failed: (error: unknown) => void): void;
   write(name: string, text: string, done: (event: unknown) => void, failed: (error: unknown) => void): void;
-  remove(name: string, done: () => void, missing: (error: unknown) => void, rootFailed: (error: unknown) => void): void;
+  remove(
+    name: string,
+    done: () => void,
+    missing: (error: unknown) => void,
+    rootFailed: (error: unknown) => void,
+  ): void;
 }
 
 const place = (name: string) => ({ path: name, directory: Directory.Data });
@@ -41,7 +51,9 @@ export function capacitorFileStore(): FileStore {
 }
 
 /** An in-memory store with the same asynchronous answers, for unit tests. */
-export function memoryFileStore(files: Map<string, string> = new Map()): FileStore & { files: Map<string, string> } {
+export function memoryFileStore(
+  files: Map<string, string> = new Map(),
+): FileStore & { files: Map<string, string> } {
   const later = (run: () => void) => setTimeout(run, 0);
   return {
     files,

@@ -85,11 +85,10 @@ export function capacitorLifecycle(beforeReady: (done: () => void) => void): Lif
       listenDocumentBackKey(listener);
     },
     exitApp() {
-      try {
-        void App.exitApp();
-      } catch {
-        markClosed();
-      }
+      // A browser running the device build has no process to end.
+      Promise.resolve()
+        .then(() => App.exitApp())
+        .catch(markClosed);
     },
     onOrientationChange: listenOrientation,
     orientationType: browserOrientationType,

@@ -65,9 +65,9 @@ export function capacitorStatusBar(): StatusBarService {
     show: () => apply({ visible: true }, () => StatusBar.show()),
     hide: () => apply({ visible: false }, () => StatusBar.hide()),
     styleDefault: () => apply({ style: 'default' }, () => StatusBar.setStyle({ style: Style.Light })),
-    styleLightContent: () => apply({ style: 'lightContent' }, () => StatusBar.setStyle({ style: Style.Dark })),
-    backgroundColorByHexString: (color) =>
-      apply({ color }, () => StatusBar.setBackgroundColor({ color })),
+    styleLightContent: () =>
+      apply({ style: 'lightContent' }, () => StatusBar.setStyle({ style: Style.Dark })),
+    backgroundColorByHexString: (color) => apply({ color }, () => StatusBar.setBackgroundColor({ color })),
     showNavigationBar: () => apply({ navigationVisible: true }, () => navigation?.show()),
     hideNavigationBar: () => apply({ navigationVisible: false }, () => navigation?.hide()),
     navigationColorByHexString: (color) =>

@@ -1,7 +1,9 @@
 // Places every screen's templates into the page's hidden templates container.
 const screens = import.meta.glob<string>('./**/*.html', { query: '?raw', import: 'default', eager: true });
 
-export function installTemplates(container: HTMLElement | null = document.getElementById('_templates')): void {
+export function installTemplates(
+  container: HTMLElement | null = document.getElementById('_templates'),
+): void {
   if (!container) return;
   const names = Object.keys(screens).sort();
   // The templates are files of this application, not outside input.

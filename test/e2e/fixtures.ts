@@ -18,7 +18,7 @@ export interface Standin {
   fail(mode: FailureMode, options?: { requestId?: number; count?: number }): Promise<void>;
   log(): Promise<LoggedRequest[]>;
   /** Waits until the stand-in has received a request of this type, and gives them all. */
-  received(id: number, count?: number): Promise<LoggedRequest[]>;
+  received(id: number, count?: number, timeout?: number): Promise<LoggedRequest[]>;
 }
 
 let worlds = 0;
@@ -40,13 +40,16 @@ export const test = base.extend<{ standin: Standin; problems: string[] }>({
       async log() {
         return (await (await request.get(`/__standin/log?world=${world}`)).json()) as LoggedRequest[];
       },
-      async received(id, count = 1) {
+      async received(id, count = 1, timeout = 5000) {
         let found: LoggedRequest[] = [];
         await expect
-          .poll(async () => {
-            found = (await standin.log()).filter((entry) => entry.id === id);
-            return found.length;
-          })
+          .poll(
+            async () => {
+              found = (await standin.log()).filter((entry) => entry.id === id);
+              return found.length;
+            },
+            { timeout },
+          )
           .toBeGreaterThanOrEqual(count);
         return found;
       },
@@ -56,15 +59,17 @@ export const test = base.extend<{ standin: Standin; problems: string[] }>({
   },
   problems: [
     async ({ page }, use) => {
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push('page error: ' + error.message));
-    page.on('console', (message) => {
-      if (/Content.Security.Policy|Refused to (execute|load|apply|connect|evaluate)/i.test(message.text())) {
-        problems.push('CSP: ' + message.text());
-      }
-    });
-    await use(problems);
-    expect(problems, 'no page errors and no CSP violations').toEqual([]);
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push('page error: ' + error.message));
+      page.on('console', (message) => {
+        if (
+          /Content.Security.Policy|Refused to (execute|load|apply|connect|evaluate)/i.test(message.text())
+        ) {
+          problems.push('CSP: ' + message.text());
+        }
+      });
+      await use(problems);
+      expect(problems, 'no page errors and no CSP violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Files } from './files';
+import { freshSession, settle } from '../test/harness';
+
+const read = (name: string) =>
+  new Promise<string | null | Error>((resolve) =>
+    Files.readAll(name, resolve, () => resolve(new Error('missing'))),
+  );
+const write = (name: string, text: string) => new Promise((resolve) => Files.writeText(name, text, resolve));
+
+describe('Files', () => {
+  it('a write replaces the whole text; the empty text leaves an empty file', async () => {
+    freshSession('android');
+    await write('user', '{"a very long text": true}');
+    await write('user', '{}');
+    expect(await read('user')).toBe('{}');
+    await write('user', '');
+    expect(await read('user')).toBe('');
+  });
+
+  it('exists with the empty name answers missing at once', () => {
+    const fake = freshSession('android');
+    const stat = vi.spyOn(fake.services.files, 'stat');
+    const missing = vi.fn();
+    Files.exists('', vi.fn(), missing);
+    expect(missing).toHaveBeenCalledOnce();
+    expect(stat).not.toHaveBeenCalled();
+  });
+
+  it('reading a missing file fails and creates nothing; a dotted name is one flat file', async () => {
+    const fake = freshSession('android');
+    expect(await read('nothing')).toBeInstanceOf(Error);
+    await write('12.1003.0.c', 'x');
+    expect([...fake.files.files.keys()]).toEqual(['12.1003.0.c']);
+  });
+
+  it('removing a missing or already removed file calls onError without an argument', async () => {
+    freshSession('android');
+    await write('f', '{}');
+    const removed = vi.fn();
+    const error = vi.fn();
+    Files.remove('f', removed, error);
+    Files.remove('f', removed, error);
+    Files.remove('never', undefined, error);
+    await settle();
+    expect(removed).toHaveBeenCalledOnce();
+    expect(error.mock.calls).toEqual([[], []]);
+  });
+});

@@ -1,0 +1,42 @@
+// A fresh session on fake platform services, as one chosen build.
+import { setBuildFlags, type BuildFlags } from '../config';
+import { usePlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
+import { setAppText } from '../app/appText';
+import { System } from '../app/system';
+import { User } from '../app/user';
+import { Application } from '../app/application';
+import type { AppTextRecord } from '../app/types';
+
+export type Build = 'web' | 'android' | 'ios';
+
+const flags: Record<Build, BuildFlags> = {
+  web: { IsAndroid: false, IsiOS: false },
+  android: { IsAndroid: true, IsiOS: false },
+  ios: { IsAndroid: false, IsiOS: true },
+};
+
+export function freshSession(build: Build, appText: AppTextRecord = {}) {
+  setBuildFlags({ ...flags[build], IsWebView: false, DebugMode: false });
+  const fake = fakePlatform();
+  usePlatform(fake.services);
+  setAppText(appText);
+  Object.assign(System, {
+    user: null,
+    deviceId: null,
+    interfaceLanguageCode: undefined,
+    forceLogoutUser: false,
+    onesignalUserId: null,
+    articleGroup: { id: -1, _newCount: 0 },
+  });
+  User.primaryLanguage = null;
+  Object.assign(Application, { onBackBtn: null, eventsRegistered: false, _initialized: false });
+  Application.htmlMetrics.rem = 16;
+  document.body.className = 'starting';
+  return fake;
+}
+
+/** Lets every pending timer-0 callback (the fake file store's answers) run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 5));
+}
