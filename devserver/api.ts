@@ -103,7 +103,7 @@ function changeGroup(context: Context, deleted: boolean): Answer {
 /** The whole answer to one request, in the envelope. */
 export function answer(world: World, request: ApiRequest): Answer {
   const sentDevice = request.device as Record<string, unknown> | undefined;
-  const device = deviceFor(world, sentDevice?.id);
+  const device = deviceFor(world, sentDevice?.id, sentDevice?.uuid);
   const user = device.userId === null ? null : world.users.get(device.userId)?.record;
   const lang =
     supported(request.interfaceLanguageCode) ??

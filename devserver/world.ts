@@ -55,11 +55,17 @@ export function getWorld(name: string, fallbackScenario: Scenario): World {
   return worlds.get(name) ?? createWorld(name, fallbackScenario);
 }
 
-/** The device a request names, or a new one, bound to the scenario's account. */
-export function deviceFor(world: World, id: unknown): Device {
+/**
+ * The device a request names by its id, or by the installation's unique id (a phone
+ * forgets the server's id at every start), or a new one bound to the scenario's account.
+ */
+export function deviceFor(world: World, id: unknown, uuid: unknown): Device {
   const known = id === null || id === undefined ? undefined : world.devices.get(String(id));
   if (known) return known;
+  const installation = typeof uuid === 'string' && uuid ? world.devices.get('uuid:' + uuid) : undefined;
+  if (installation) return installation;
   const device: Device = { id: ++nextDeviceId, userId: null };
+  if (typeof uuid === 'string' && uuid) world.devices.set('uuid:' + uuid, device);
   const user = scenarioUser(world.scenario);
   if (user) {
     world.users.set(user.id, user);

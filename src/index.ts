@@ -6,6 +6,8 @@ import type { BackKeyEvent } from './platform/lifecycle';
 import { Registry } from './lib/registry';
 import { Files } from './lib/files';
 import { Form } from './lib/form';
+import { DateFunctions } from './lib/dateFunctions';
+import { Interface } from './lib/interface';
 import { AppText } from './app/appText';
 import { Application } from './app/application';
 import { Debug } from './app/debug';
@@ -48,10 +50,12 @@ export function defineGlobals(): void {
     },
     AppVersion: Config.AppVersion,
     Application,
+    DateFunctions,
     Debug,
     Desktop,
     Files,
     Form,
+    Interface,
     Model,
     PushNotification,
     Request,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import * as Config from '../config';
 import { Application, MapStyleLinkId } from './application';
 import { onBackKeyDown, onLoad } from '../index';
+import { System } from './system';
 import { freshSession, settle, type Build } from '../test/harness';
 
 const bodyClasses = () => Array.from(document.body.classList).sort();
@@ -176,9 +177,11 @@ describe('start-up', () => {
     document.body.innerHTML = '<div id="_app"><div id="_appLogo" class="before-show"></div></div>';
     Application.initialize();
     expect(fake.control.splashHidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(5);
     expect(fake.control.lastCall().request).toMatchObject({ id: 1 });
+    expect(fake.control.lastCall().timeoutMs).toBe(10000);
     expect(document.getElementById('_appLogo')?.classList.contains('before-show')).toBe(true);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(95);
     expect(document.getElementById('_appLogo')?.classList.contains('before-show')).toBe(false);
     vi.useRealTimers();
   });
@@ -189,5 +192,81 @@ describe('start-up', () => {
     Application.hideLogo();
     expect(document.body.classList.contains('starting')).toBe(false);
     expect(document.getElementById('_appLogo')?.classList.contains('hidden')).toBe(true);
+  });
+});
+
+describe('the session start', () => {
+  const ok = (fields: Record<string, unknown> = {}) =>
+    JSON.stringify({ ok: true, requestId: 1, deviceId: 8, interfaceLanguageCode: 'en', ...fields });
+
+  it('a device whose files load runs at once from them and refreshes in the background', async () => {
+    const fake = freshSession('android');
+    fake.files.files.set('apptext', '{"modificationTime":"T"}');
+    fake.files.files.set('user', '{"id":3,"nicName":"local"}');
+    const run = vi.spyOn(Application, 'run').mockImplementation(() => undefined);
+    Application.start();
+    await settle();
+    expect(run).toHaveBeenCalledOnce();
+    expect(System.user).toEqual({ id: 3, nicName: 'local' });
+    const init = fake.control.lastCall();
+    expect(init.request).toMatchObject({ id: 1, user: { id: 3 }, appTextModificationTime: 'T' });
+    init.answer(ok({ user: { id: 3, nicName: 'server' } }));
+    expect(System.user?.nicName).toBe('server');
+    expect(System.forceLogoutUser).toBe(false);
+    expect(run).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no files', {}],
+    ['a user file holding "null"', { apptext: '{"a":1}', user: 'null' }],
+    ['a texts file holding "null"', { apptext: 'null', user: '{"id":3}' }],
+  ])('a device with %s waits for init under forced logout', async (_case, files) => {
+    const fake = freshSession('android');
+    for (const [name, text] of Object.entries(files)) fake.files.files.set(name, text);
+    const run = vi.spyOn(Application, 'run').mockImplementation(() => undefined);
+    Application.start();
+    await settle();
+    expect(run).not.toHaveBeenCalled();
+    expect(System.forceLogoutUser).toBe(true);
+    fake.control.lastCall().answer(ok({ user: { id: 4 } }));
+    expect(System.user).toBeNull();
+    expect(run).toHaveBeenCalledOnce();
+    await settle();
+    expect(fake.files.files.get('user')).toBe('null');
+  });
+
+  it('an unreadable user file does not make the start wait', async () => {
+    const fake = freshSession('android');
+    fake.files.files.set('apptext', '{"a":1}');
+    fake.files.files.set('user', '{"id":3}');
+    vi.spyOn(fake.services.files, 'read').mockImplementation((name, done) =>
+      setTimeout(() => done(name === 'user' ? null : (fake.files.files.get(name) ?? null)), 0),
+    );
+    const run = vi.spyOn(Application, 'run').mockImplementation(() => undefined);
+    Application.start();
+    await settle();
+    expect(run).toHaveBeenCalledOnce();
+    expect(System.user).toBeNull();
+    expect(System.forceLogoutUser).toBe(false);
+  });
+
+  it('a failed init still runs the gate, on the web and after a failed device load', async () => {
+    for (const build of ['web', 'android'] as const) {
+      const fake = freshSession(build);
+      const run = vi.spyOn(Application, 'run').mockImplementation(() => undefined);
+      Application.start();
+      await settle();
+      fake.control.calls[0]?.timeOut();
+      expect(run).toHaveBeenCalledOnce();
+      run.mockRestore();
+    }
+  });
+
+  it('the web build keeps the device id in the cookie after init', () => {
+    const fake = freshSession('web');
+    vi.spyOn(Application, 'run').mockImplementation(() => undefined);
+    Application.start();
+    fake.control.lastCall().answer(ok({ deviceId: 31 }));
+    expect(fake.control.cookieJar.get('deviceId')).toBe('31');
   });
 });

@@ -15,15 +15,19 @@ import {
 } from '../config';
 import { Platform } from '../platform';
 import type { BackKeyEvent } from '../platform/lifecycle';
-import { startWith } from '../lib/common';
+import { _exec_error, _exec_success, startWith } from '../lib/common';
 import { _init_debug, log } from './debug';
 import { PushNotification } from './pushNotification';
 import { Request } from './request';
 import { System } from './system';
+import { User } from './user';
+import type { InputCallbacks, ServerResponse } from './types';
 import { Desktop } from '../templates/desktop/desktop';
 
 /** The fixed id of the map component's style link. */
 export const MapStyleLinkId = '_mapStyleSheet';
+
+const InitTimeout = 10000;
 
 const deviceClasses = [
   'ios',
@@ -160,15 +164,9 @@ export const Application = {
     Platform.statusBar.backgroundColorByHexString(color);
   },
 
-  /** Opens the session with the server, then enters the gate. */
+  /** Opens the session, then enters the gate whatever its outcome. */
   start(): void {
-    Request.get({
-      request: {
-        id: Request.types.init,
-        browserLanguage: Platform.device.languageTag(),
-        interfaceLanguageCode: System.interfaceLanguageCode ?? null,
-      },
-      timeout: 10000,
+    Application.session.init({
       success: () => {
         System.saveInit();
         Application.run();
@@ -180,6 +178,78 @@ export const Application = {
       },
     });
   },
+
+  session: {
+    /** A device starts from its files when both load, and refreshes them in the background. */
+    init(input: InputCallbacks<unknown, unknown>): void {
+      if (IsWeb) {
+        Application.session.initWeb(input);
+        return;
+      }
+      Application.session.initMobile({
+        success: () => {
+          _exec_success(input, null);
+          Application.session.initWeb({ success: () => Application.private.afterInit() });
+        },
+        error: () => {
+          System.forceLogout();
+          Application.session.initWeb({
+            success: (response) => {
+              _exec_success(input, response);
+              Application.private.afterInit();
+            },
+            error: (error) => _exec_error(input, error),
+          });
+        },
+      });
+    },
+
+    initWeb(input: InputCallbacks<ServerResponse, unknown>): void {
+      Request.get({
+        request: {
+          id: Request.types.init,
+          browserLanguage: Platform.device.languageTag(),
+          interfaceLanguageCode: System.interfaceLanguageCode ?? null,
+        },
+        timeout: InitTimeout,
+        success: input.success,
+        error: input.error,
+      });
+    },
+
+    initMobile(input: InputCallbacks<unknown, unknown>): void {
+      Application.loadAppTextFormStorage(input);
+    },
+  },
+
+  loadAppTextFormStorage(input: InputCallbacks<unknown, unknown>): void {
+    System.appText.load({
+      success: () => Application.loadUserFormStorage(input),
+      error: (error) => _exec_error(input, error),
+    });
+  },
+
+  loadUserFormStorage(input: InputCallbacks<unknown, unknown>): void {
+    User.load({
+      success: (user) => _exec_success(input, user),
+      error: (error) => _exec_error(input, error),
+    });
+  },
+
+  private: {
+    /** After a successful init of a device: the update check, else the rate check. */
+    afterInit(): void {
+      if (!Application.checkAppVersion()) Application.checkUserReviewRequired();
+    },
+  },
+
+  /** Whether the update-required screen was shown. (Its screen comes with the form stack.) */
+  checkAppVersion(): boolean {
+    return false;
+  },
+
+  /** Decides on the rate-the-app prompt. (Its screen comes with the form stack.) */
+  checkUserReviewRequired(): void {},
 
   /** The gate to the first screen. */
   run(_refresh?: boolean): void {

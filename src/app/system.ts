@@ -2,9 +2,11 @@
 // groups of the signed-in user, and the cached texts bundle.
 import { AppVersion, IsWeb, Settings } from '../config';
 import { Platform } from '../platform';
-import { Files } from '../lib/files';
+import { Files, isFileRecord, readJsonFile } from '../lib/files';
 import { _exec_error, _exec_success, isEmpty, looseEquals } from '../lib/common';
-import { AppText, appTextAt, setAppText } from './appText';
+import { AppText, setAppText } from './appText';
+import { Catalogues } from './catalogues';
+import { DateFunctions } from '../lib/dateFunctions';
 import { Application } from './application';
 import { Request } from './request';
 import { User } from './user';
@@ -22,24 +24,11 @@ import type {
   UserRecord,
 } from './types';
 
-export interface LanguageRecord {
-  code: string;
-  [field: string]: unknown;
-}
-
 interface GroupInput extends InputCallbacks<ServerResponse, unknown> {
   group: UserGroup;
 }
 
 const startArticleGroup = (): UserGroup => ({ id: -1, _newCount: 0 });
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-function isEmptyValue(value: unknown): boolean {
-  return value === null || value === false || value === 0 || value === '';
-}
 
 export const System = {
   user: null as UserRecord | null,
@@ -152,14 +141,7 @@ export const System = {
     return dash < 0 ? tag : tag.slice(0, dash);
   },
 
-  languages: {
-    getLanguageByCode(code: unknown): LanguageRecord | null {
-      if (isEmpty(code)) return null;
-      const list = appTextAt('/texts/common/languages');
-      if (!Array.isArray(list)) return null;
-      return (list as LanguageRecord[]).find((language) => looseEquals(language?.code, code)) ?? null;
-    },
-  },
+  ...Catalogues,
 
   appText: {
     storage: { fileName: 'apptext' },
@@ -176,45 +158,25 @@ export const System = {
 
     load(input: InputCallbacks<AppTextRecord, unknown>): void {
       if (IsWeb) return;
-      const name = System.appText.storage.fileName;
-      Files.exists(
-        name,
-        () =>
-          Files.readAll(
-            name,
-            (text) => {
-              if (text === null) {
-                _exec_error(input, null);
-                return;
-              }
-              let parsed: unknown;
-              try {
-                parsed = JSON.parse(text);
-              } catch {
-                Files.remove(
-                  name,
-                  () => _exec_error(input, null),
-                  (error) => _exec_error(input, error),
-                );
-                return;
-              }
-              if (isEmptyValue(parsed) || typeof parsed !== 'object' || Array.isArray(parsed)) {
-                _exec_error(input, parsed);
-                return;
-              }
-              setAppText(parsed as AppTextRecord);
-              _exec_success(input, parsed as AppTextRecord);
-            },
-            () => _exec_error(input, null),
-          ),
-        () => _exec_error(input, null),
-      );
+      readJsonFile(System.appText.storage.fileName, {
+        missing: () => _exec_error(input, null),
+        unreadable: () => _exec_error(input, null),
+        broken: (removeError) => _exec_error(input, removeError ?? null),
+        parsed: (value) => {
+          if (!isFileRecord(value)) {
+            _exec_error(input, value);
+            return;
+          }
+          setAppText(value as AppTextRecord);
+          _exec_success(input, value as AppTextRecord);
+        },
+      });
     },
   },
 
   date: {
     dateTimeToString(date: Date): string {
-      return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+      return DateFunctions.getInternalDate(date);
     },
     rangeToArray(start: Date, end: Date): string[] {
       const days: string[] = [];

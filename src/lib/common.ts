@@ -1,5 +1,6 @@
 // Shared functions every module uses.
 import type { InputCallbacks } from '../app/types';
+import { System } from '../app/system';
 
 const placeholder = /\{(\d+)\}/g;
 
@@ -35,4 +36,204 @@ export function isEmpty(value: unknown): boolean {
 /** True when the text begins with the prefix and has at least one further character. */
 export function startWith(text: unknown, prefix: string): boolean {
   return typeof text === 'string' && text.length > prefix.length && text.startsWith(prefix);
+}
+
+/** A language-keyed record of text fields: `{ en: { city: 'Munich' }, de: { city: 'München' } }`. */
+export type LanguageTexts = Record<string, object | null | undefined>;
+
+/** The requested language's value when it has one, else the first language's in key order. */
+export function getText(
+  texts: LanguageTexts | null | undefined,
+  field: string,
+  languageCode: string | null | undefined,
+  _fallback = true,
+): string | null {
+  if (!texts) return null;
+  let picked: unknown = null;
+  for (const [code, layer] of Object.entries(texts)) {
+    const value = (layer as Record<string, unknown> | null | undefined)?.[field];
+    if (!value) continue;
+    if (code === languageCode) return String(value);
+    if (picked === null) picked = value;
+  }
+  return picked === null ? null : String(picked);
+}
+
+/** Joins the trimmed text forms of the present, non-empty items. */
+export function join(separator: string, items: readonly unknown[] | null | undefined): string {
+  const parts: string[] = [];
+  for (const item of items ?? []) {
+    if (item === undefined || item === null) continue;
+    const part = String(item).trim();
+    if (part) parts.push(part);
+  }
+  return parts.join(separator);
+}
+
+export function arrayEqual(
+  a: readonly unknown[] | null | undefined,
+  b: readonly unknown[] | null | undefined,
+): boolean {
+  if (!a && !b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((item, index) => looseEquals(item, b[index]));
+}
+
+/** Distance in kilometres by the spherical law of cosines. */
+export function geoDist(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const degree = 57.29577951;
+  const [a, b, d] = [lat1 / degree, lat2 / degree, (lon2 - lon1) / degree];
+  const cosine = Math.sin(a) * Math.sin(b) + Math.cos(a) * Math.cos(b) * Math.cos(d);
+  // Rounding can push the cosine of equal points past 1, and acos would give NaN.
+  const distance = 6387.7 * Math.acos(Math.min(1, Math.max(-1, cosine)));
+  return Number.isNaN(distance) ? 0 : distance;
+}
+
+/** A coordinate with 4 decimals, halves towards the larger number. */
+export function trimLatLon(value: number): number {
+  return Math.round(value * 10000) / 10000;
+}
+
+/** Rounds to the given number of decimals exactly as written in decimal, a half going up. */
+export function roundDecimal(value: number, decimals = 2): number {
+  if (!Number.isFinite(value)) return value;
+  const shift = (number: number, by: number) => {
+    const [mantissa, exponent = '0'] = String(number).split('e');
+    return Number(`${mantissa}e${Number(exponent) + by}`);
+  };
+  return shift(Math.round(shift(value, decimals)), -decimals);
+}
+
+export function getNumberWithWord(
+  number: number,
+  one: string | null | undefined,
+  several: string | null | undefined,
+): string | number {
+  if (number === 1 && one) return `${number} ${one}`;
+  if (number > 1 && several) return `${number} ${several}`;
+  return number;
+}
+
+export interface DateRun {
+  start: Date;
+  end: Date;
+  count: number;
+}
+
+function toDate(value: Date | string): Date {
+  if (value instanceof Date) return value;
+  // A day text names a local calendar day, not midnight UTC.
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
+}
+
+/** Calendar days from one date to another, whatever daylight-saving change lies between. */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const utc = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  return Math.round((utc(to) - utc(from)) / 86400000);
+}
+
+/** Runs of consecutive days; the list is expected in ascending order. */
+export function groupDatesByRange(dates: readonly (Date | string)[] | null | undefined): DateRun[] {
+  const runs: DateRun[] = [];
+  let previous: Date | null = null;
+  for (const date of (dates ?? []).map(toDate)) {
+    const run = runs[runs.length - 1];
+    if (!run || !previous || calendarDaysBetween(previous, date) > 1)
+      runs.push({ start: date, end: date, count: 1 });
+    else {
+      run.end = date;
+      run.count += 1;
+    }
+    previous = date;
+  }
+  return runs;
+}
+
+/** Five star icons for a rating from 0 to 5. */
+export function getStarsHtml(rating: number | null | undefined): string {
+  const value = typeof rating === 'number' && Number.isFinite(rating) ? rating : 0;
+  const icons: string[] = [];
+  for (let i = 1; i <= value; i++) icons.push('icon-star');
+  if (value % 1 !== 0 && icons.length < 5) icons.push('icon-star-half');
+  while (icons.length < 5) icons.push('icon-star-empty');
+  return icons.map((icon) => `<i class="${icon}"></i>`).join('');
+}
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escapeAttribute = (text: string) => text.replace(/[&<>"']/g, (char) => escapes[char] ?? char);
+
+// One scan, so that an address already made a link is never linked again inside it.
+const addresses = new RegExp(
+  [
+    /\bhttps?:\/\/[-A-Z0-9+&@#/%?=~_|!:,.;]*[-A-Z0-9+&@#/%=~_|]/.source,
+    /(?<![/\w.])www\.[^\s<]+?(?=[\s<]|[.,;:!?)]*(?:$|[\s<]))/.source,
+    /[\w.-]+@[A-Z0-9_-]+(?:\.[A-Z0-9-]+)*\.[A-Z]{2,}\b/.source,
+  ].join('|'),
+  'gi',
+);
+
+/**
+ * Turns web, "www." and e-mail addresses in the markup of a message (inserted as text)
+ * into links. Only http and https links are made, and every address written into an
+ * attribute is escaped, so a message cannot add attributes or elements.
+ */
+export function linkify(markup: string): string {
+  return markup.replace(addresses, (address) => {
+    const plain = unescapeEntities(address);
+    if (/^https?:/i.test(plain)) return `<a href="${escapeAttribute(plain)}" target="_system">${address}</a>`;
+    if (/^www\./i.test(plain))
+      return `<a href="${escapeAttribute('http://' + plain)}" target="_system">${address}</a>`;
+    return `<a href="${escapeAttribute('mailto:' + plain)}">${address}</a>`;
+  });
+}
+
+function unescapeEntities(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|#39);/g, (entity) => {
+    const found = Object.entries(escapes).find(([, escaped]) => escaped === entity);
+    return found ? found[0] : entity;
+  });
+}
+
+export function removeChildNodes(element: Node | null | undefined): void {
+  while (element?.lastChild) element.removeChild(element.lastChild);
+}
+
+export function clearNodeClass(parent: Element, className: string, spare: Element | null | undefined): void {
+  for (const element of Array.from(parent.getElementsByClassName(className))) {
+    if (element !== spare) element.classList.remove(className);
+  }
+}
+
+export function hasClass(element: Element | null | undefined, className: string): boolean {
+  return !!element?.classList.contains(className);
+}
+
+export function updateTransitionDelay(container: Element, step: number): void {
+  Array.from(container.children).forEach((child, index) => {
+    (child as HTMLElement).style.transitionDelay = `${roundDecimal(index * step, 3)}s`;
+  });
+}
+
+interface AddressTexts {
+  texts?: LanguageTexts | null;
+}
+
+/** A place's address from its city, region, province and country, in the interface language. */
+export function getAddressText(location: AddressTexts | null | undefined, limit?: number): string {
+  const texts = location?.texts;
+  const language = System.interfaceLanguageCode;
+  const part = (field: string) => getText(texts, field, language, true);
+  const [city, region, province, country] = ['city', 'region', 'province', 'country'].map(part);
+  let parts: (string | null)[];
+  if (limit === 1) parts = [city || region || province || country];
+  else if (limit === 2) parts = [city || region || province, country];
+  else parts = [city, region, province, country];
+  return join(', ', parts);
 }

@@ -47,3 +47,74 @@ describe('Files', () => {
     expect(error.mock.calls).toEqual([[], []]);
   });
 });
+
+describe('Files, safe forms', () => {
+  it('writes to one name run in order, so the last write wins even when the store is slow first', async () => {
+    const fake = freshSession('android');
+    const store = fake.files.files;
+    let delay = 30;
+    vi.spyOn(fake.services.files, 'write').mockImplementation((name, text, done) => {
+      setTimeout(
+        () => {
+          store.set(name, text);
+          done({});
+        },
+        (delay -= 20),
+      );
+    });
+    Files.writeText('user', 'first');
+    Files.writeText('user', 'second');
+    const afterBoth = read('user');
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(store.get('user')).toBe('second');
+    expect(await afterBoth).toBe('second');
+  });
+
+  it.each(['../user', 'a/b', 'x..y'])('refuses the name %j for every operation', async (name) => {
+    const fake = freshSession('android');
+    const calls = vi.fn();
+    for (const key of ['stat', 'read', 'write', 'remove'] as const)
+      vi.spyOn(fake.services.files, key).mockImplementation(calls);
+    const outcomes = await Promise.all([
+      new Promise((resolve) =>
+        Files.exists(
+          name,
+          () => resolve('exists'),
+          () => resolve('missing'),
+        ),
+      ),
+      new Promise((resolve) =>
+        Files.readAll(
+          name,
+          () => resolve('read'),
+          () => resolve('error'),
+        ),
+      ),
+      new Promise((resolve) =>
+        Files.writeText(
+          name,
+          'x',
+          () => resolve('written'),
+          () => resolve('error'),
+        ),
+      ),
+      new Promise((resolve) =>
+        Files.remove(
+          name,
+          () => resolve('removed'),
+          () => resolve('error'),
+        ),
+      ),
+    ]);
+    expect(outcomes).toEqual(['missing', 'error', 'error', 'error']);
+    expect(calls).not.toHaveBeenCalled();
+  });
+
+  it('a read that fails after the file was opened ends in onError', async () => {
+    const fake = freshSession('android');
+    vi.spyOn(fake.services.files, 'read').mockImplementation((_name, done) =>
+      setTimeout(() => done(null), 0),
+    );
+    expect(await read('user')).toBeInstanceOf(Error);
+  });
+});

@@ -17,3 +17,18 @@ export const Registry = {
     return Object.prototype.hasOwnProperty.call(globals, name);
   },
 };
+
+/**
+ * Calls an operation named by a dotted path of the globals ("LoginWizard.show"), with
+ * its owner as `this`. Gives undefined when no such operation is installed.
+ */
+export function callGlobal(path: string, ...args: unknown[]): unknown {
+  const [first, ...rest] = path.split('.');
+  let owner: unknown = undefined;
+  let node: unknown = Registry.resolve(first ?? '');
+  for (const step of rest) {
+    owner = node;
+    node = owner !== null && typeof owner === 'object' ? (owner as Record<string, unknown>)[step] : undefined;
+  }
+  return typeof node === 'function' ? (node as (...a: unknown[]) => unknown).apply(owner, args) : undefined;
+}

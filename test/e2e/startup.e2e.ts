@@ -81,7 +81,9 @@ test('the first answer applies the texts, the language and the device id', async
   expect(await read(page, 'AppText', 'texts', 'common', 'buttons', 'ok')).toBe('OK');
   expect(await read(page, 'AppText', 'actualExchangeRates', 'fromCurrencyCode')).toBe('EUR');
   expect(await read(page, 'System', 'deviceId')).toEqual(expect.any(Number));
-  expect(await read(page, 'System', 'user', 'status')).toBe('A');
   expect(await read(page, 'System', 'interfaceLanguageCode')).toBe('en');
-  expect(testInfo.project.name).toMatch(/web|android/);
+  // A first start on a device has no user file: the server's user is not taken then.
+  const android = testInfo.project.name === 'android';
+  expect(await read(page, 'System', 'user', 'status')).toBe(android ? null : 'A');
+  expect(await read(page, 'System', 'forceLogoutUser')).toBe(android);
 });

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { answer } from './api.ts';
+import { createWorld } from './world.ts';
+
+const device = (id: unknown = null, uuid = 'install-1') => ({ id, uuid, deviceType: 'mobile' });
+
+describe('the stand-in API', () => {
+  it('init assigns a device, sends texts only when the client lacks them, and the scenario user', () => {
+    const world = createWorld('t1', 'none');
+    const first = answer(world, {
+      id: 1,
+      device: device(),
+      interfaceLanguageCode: null,
+      browserLanguage: 'de-DE',
+    });
+    expect(first).toMatchObject({ ok: true, requestId: 1, interfaceLanguageCode: 'de' });
+    expect(first).not.toHaveProperty('user');
+    const active = createWorld('t1a', 'active');
+    expect(answer(active, { id: 1, device: device(), browserLanguage: 'de-DE' })).toMatchObject({
+      interfaceLanguageCode: 'en',
+      user: { status: 'A', interfaceLanguageCode: 'en' },
+    });
+    expect(
+      (first.appText as { texts: { common: { buttons: { cancel: string } } } }).texts.common.buttons.cancel,
+    ).toBe('Abbrechen');
+    const again = answer(world, {
+      id: 1,
+      device: device(first.deviceId),
+      appTextModificationTime: (first.appText as { modificationTime: string }).modificationTime,
+      interfaceLanguageCode: 'de',
+    });
+    expect(again.deviceId).toBe(first.deviceId);
+    expect(again).not.toHaveProperty('appText');
+    expect(answer(world, { id: 1, device: device(null) }).deviceId).toBe(first.deviceId);
+  });
+
+  it('updateUser keeps what the client sent, less status, roles and identity', () => {
+    const world = createWorld('t2', 'active');
+    const init = answer(world, { id: 1, device: device() });
+    const user = init.user as Record<string, unknown>;
+    const sent = {
+      ...user,
+      id: 1,
+      status: 'A',
+      isStaff: true,
+      isManager: true,
+      email: 'x@y.z',
+      nicName: 'Neo',
+      settings: { a: 1 },
+    };
+    const updated = answer(world, {
+      id: 20,
+      device: device(init.deviceId),
+      user: sent,
+      resultRequest: { r: 1 },
+    });
+    expect(updated).toMatchObject({ ok: true, result: { r: 1 } });
+    expect(updated.user).toMatchObject({
+      id: user.id,
+      email: user.email,
+      isStaff: false,
+      isManager: false,
+      nicName: 'Neo',
+      settings: { a: 1 },
+    });
+  });
+
+  it('refuses without a user or with an unknown group, and logout forgets the device user', () => {
+    const world = createWorld('t3', 'active');
+    const init = answer(world, { id: 1, device: device() });
+    const groups = (init.user as { groups: { id: number }[] }).groups;
+    expect(answer(world, { id: 19, device: device(init.deviceId), groupId: 1 })).toMatchObject({ ok: false });
+    expect(answer(world, { id: 19, device: device(init.deviceId), groupId: groups[0]?.id })).toMatchObject({
+      ok: true,
+      user: { groups: [{ isDeleted: true }, { isDeleted: false }] },
+    });
+    answer(world, { id: 26, device: device(init.deviceId) });
+    expect(answer(world, { id: 1, device: device(init.deviceId) })).not.toHaveProperty('user');
+    expect(answer(world, { id: 20, device: device(init.deviceId), user: {} })).toMatchObject({ ok: false });
+  });
+});
