@@ -36,7 +36,7 @@ export function freshSession(build: Build, appText: AppTextRecord = {}) {
   return fake;
 }
 
-/** Lets every pending timer-0 callback (the fake file store's answers) run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 5));
+/** Lets chains of timer-0 callbacks (the fake file store's answers) run to their end. */
+export async function settle(rounds = 25): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
