@@ -8,6 +8,8 @@ import { Files } from './lib/files';
 import { Form } from './lib/form';
 import { DateFunctions } from './lib/dateFunctions';
 import { Interface } from './lib/interface';
+import { Template } from './lib/template';
+import { VObject } from './model/vobject';
 import { AppText } from './app/appText';
 import { Application } from './app/application';
 import { Debug } from './app/debug';
@@ -60,7 +62,9 @@ export function defineGlobals(): void {
     PushNotification,
     Request,
     System,
+    Template,
     User,
+    VObject,
   });
 }
 
