@@ -44,35 +44,40 @@ const enum Kind {
   Choice = 2,
 }
 
-/** The compiled binding attributes of one node. */
-export interface NodeInfo {
-  tag: string;
-  kind: Kind;
+/**
+ * The compiled binding attributes of one node. A class with every field set, so that
+ * all nodes share one shape and the bind walk's property reads stay fast.
+ */
+export class NodeInfo {
   /** True when the node has no binding attribute at all: only its children matter. */
-  plain: boolean;
-  hiddenIfNot?: Compiled;
-  hiddenIf?: Compiled;
-  control?: string;
-  template?: string;
-  list?: Compiled;
-  field?: Compiled;
-  markdown?: boolean;
-  placeholder?: Compiled;
-  href?: Compiled;
-  background?: Compiled;
-  classField?: Compiled;
-  image?: Compiled;
-  youtube?: Compiled;
-  listItemTemplate?: string;
-  fieldId?: Compiled;
-  activeClass?: Compiled;
-  arrayCount?: number;
-  arrayParts?: number;
-  arrayPart?: number;
-  onConvertItem?: string;
-  onRender?: string;
-  clickEnabled?: boolean;
-  name?: string;
+  plain = true;
+  hiddenIfNot: Compiled | undefined = undefined;
+  hiddenIf: Compiled | undefined = undefined;
+  control: string | undefined = undefined;
+  template: string | undefined = undefined;
+  list: Compiled | undefined = undefined;
+  field: Compiled | undefined = undefined;
+  markdown = false;
+  placeholder: Compiled | undefined = undefined;
+  href: Compiled | undefined = undefined;
+  background: Compiled | undefined = undefined;
+  classField: Compiled | undefined = undefined;
+  image: Compiled | undefined = undefined;
+  youtube: Compiled | undefined = undefined;
+  listItemTemplate: string | undefined = undefined;
+  fieldId: Compiled | undefined = undefined;
+  activeClass: Compiled | undefined = undefined;
+  arrayCount: number | undefined = undefined;
+  arrayParts: number | undefined = undefined;
+  arrayPart: number | undefined = undefined;
+  onConvertItem: string | undefined = undefined;
+  onRender: string | undefined = undefined;
+  clickEnabled = false;
+  name: string | undefined = undefined;
+  constructor(
+    readonly tag: string,
+    readonly kind: Kind,
+  ) {}
 }
 
 export interface TemplateParams {
@@ -83,7 +88,9 @@ export interface TemplateParams {
   onchangeelemvalue?: ChangeHandler | null;
 }
 
-const TextNode: NodeInfo = { tag: '#text', kind: Kind.Other, plain: true };
+const TextNode = new NodeInfo('#text', Kind.Other);
+/** Shared by every element without binding attributes that is not an input. */
+const PlainElement = new NodeInfo('', Kind.Other);
 
 const linkPrefixes = ['http', 'mailto:', 'tel:', 'viber:', 'tg:', 'whatsapp:'];
 
@@ -143,14 +150,18 @@ function kindOf(element: Element): Kind {
 
 /** Reads every binding attribute of an element in one pass over its attributes. */
 function readAttributes(element: Element, handlers?: [string, string][]): NodeInfo {
-  const info: NodeInfo = { tag: element.tagName, kind: kindOf(element), plain: true };
-  const attributes = element.attributes;
-  for (let i = 0; i < attributes.length; i++) {
-    const attribute = attributes[i] as Attr;
-    const name = attribute.name;
-    const value = attribute.value;
+  const kind = kindOf(element);
+  const names = element.getAttributeNames();
+  let any = false;
+  for (let i = 0; i < names.length; i++) if ((names[i] as string).startsWith('data-')) any = true;
+  if (!any && kind === Kind.Other) return PlainElement;
+  const info = new NodeInfo(element.tagName, kind);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] as string;
+    if (!name.startsWith('data-')) continue;
+    const value = element.getAttribute(name);
     // An attribute holding the empty text counts as absent.
-    if (!value || !name.startsWith('data-')) continue;
+    if (!value) continue;
     switch (name) {
       case 'data-hidden-if-not':
         info.hiddenIfNot = compilePath(value);
@@ -260,6 +271,57 @@ function compile(root: BoundNode): void {
   }
 }
 
+// A copy that the engine binds the moment it has cloned it cannot have changed in
+// between, so its compile takes the attributes read once from its page template: the
+// same values a read of the copy would give, without the reading.
+interface Plan {
+  infos: NodeInfo[];
+  handlers: ([string, string][] | null)[];
+}
+
+const plans = new WeakMap<Element, Plan>();
+
+function planOf(template: Element): Plan {
+  let plan = plans.get(template);
+  if (plan) return plan;
+  const made: Plan = { infos: [], handlers: [] };
+  const walk = (element: Element): void => {
+    const handlers: [string, string][] = [];
+    made.infos.push(readAttributes(element, handlers));
+    made.handlers.push(handlers.length ? handlers : null);
+    for (let child = element.firstElementChild; child; child = child.nextElementSibling) walk(child);
+  };
+  walk(template);
+  plans.set(template, (plan = made));
+  return plan;
+}
+
+function compileFresh(copy: Element, plan: Plan): void {
+  let index = 0;
+  const walk = (element: Element): void => {
+    const handlers = plan.handlers[index];
+    (element as BoundNode)._tc = plan.infos[index++];
+    if (handlers) for (const [event, path] of handlers) element.addEventListener(event, namedHandler(path));
+    for (let child = element.firstElementChild; child; child = child.nextElementSibling) walk(child);
+  };
+  walk(copy);
+}
+
+/** A new instance of a page template, bound at once. */
+function freshInstance(
+  template: Element,
+  id: string,
+  data: unknown,
+  handler: ChangeHandler | null | undefined,
+) {
+  const copy = template.cloneNode(true) as BoundElement;
+  copy.id = id;
+  copy._data = data;
+  if (handler) copy._onchangeelemvalue = handler;
+  compileFresh(copy, planOf(template));
+  return copy;
+}
+
 // --- binding ------------------------------------------------------------------------
 
 function pictureAddress(value: unknown): string {
@@ -314,7 +376,7 @@ function insertValue(node: BoundElement, info: NodeInfo, path: Compiled, value: 
 }
 
 function fillRows(list: BoundElement, info: NodeInfo, items: unknown[]): void {
-  removeChildNodes(list);
+  if (list.firstChild) list.textContent = '';
   const rowTemplate = info.listItemTemplate ? findTemplate(info.listItemTemplate) : null;
   if (!rowTemplate) return;
   const rowInfo = infoOfTemplate(rowTemplate);
@@ -324,20 +386,21 @@ function fillRows(list: BoundElement, info: NodeInfo, items: unknown[]): void {
   const part = info.arrayPart;
   const split = parts !== undefined && part !== undefined;
   const handler = list._onchangeelemvalue;
+  // Rows are gathered off the page and go in with one insertion.
+  const rows = document.createDocumentFragment();
   for (let position = 0; position < count; position++) {
     if (split && position % (parts as number) !== part) continue;
     const item = items[position];
-    const row = rowTemplate.cloneNode(true) as BoundElement;
-    row.id = 'ctl' + ++Template.globalId;
-    row._data = item;
+    const row = freshInstance(rowTemplate, 'ctl' + ++Template.globalId, item, handler);
     const rowId = rowInfo.fieldId ? String(evaluate(item, rowInfo.fieldId)) : String(position);
     row.setAttribute('data-id', rowId);
     row._rowId = rowId;
     if (rowInfo.activeClass && evaluate(item, rowInfo.activeClass)) row.classList.add('active');
     row._onchangeelemvalue = handler;
     bindRoot(row);
-    list.appendChild(row);
+    rows.appendChild(row);
   }
+  list.appendChild(rows);
 }
 
 interface OptionRecord {
@@ -383,9 +446,9 @@ function listen(node: BoundElement, info: NodeInfo, start: BoundNode): void {
 }
 
 function bindChildren(node: BoundNode, data: unknown, start: BoundNode): void {
-  let child = node.firstChild as BoundNode | null;
+  let child = (node as unknown as Element).firstElementChild as (BoundNode & Element) | null;
   while (child) {
-    const next = child.nextSibling as BoundNode | null;
+    const next = child.nextElementSibling as (BoundNode & Element) | null;
     if (child._data) bindRoot(child);
     else bindNode(child, data, start);
     child = next;
@@ -398,7 +461,7 @@ function bindNode(node: BoundNode, data: unknown, start: BoundNode): void {
   if (info === TextNode) return;
   // Nodes added after the instance was compiled bind as nodes without attributes.
   if (!info || info.plain) {
-    if (node.firstChild) bindChildren(node, data, start);
+    if ((node as unknown as Element).firstElementChild) bindChildren(node, data, start);
     return;
   }
   const element = node as BoundElement;
@@ -425,13 +488,11 @@ function bindNode(node: BoundNode, data: unknown, start: BoundNode): void {
   if (info.template) {
     removeChildNodes(node);
     const nested = (info.field && evaluate(data, info.field)) || {};
-    const instance = Template.create({
-      templateId: info.template,
-      data: nested,
-      onchangeelemvalue: element._onchangeelemvalue,
-    });
-    if (instance) {
-      bindRoot(instance as BoundNode);
+    const template = findTemplate(info.template);
+    const id = 'ctl' + ++Template.globalId;
+    if (template) {
+      const instance = freshInstance(template, id, nested, element._onchangeelemvalue);
+      bindRoot(instance);
       node.appendChild(instance);
     }
     return;
@@ -497,7 +558,7 @@ function bindNode(node: BoundNode, data: unknown, start: BoundNode): void {
   // 13. render hook
   if (info.onRender) callGlobalPath(info.onRender, node, data);
   // 14. children
-  if (node.firstChild) bindChildren(node, data, start);
+  if (element.firstElementChild) bindChildren(node, data, start);
 }
 
 /** Starts a bind at an element: its own data, else that of the nearest instance. */
@@ -545,11 +606,16 @@ export const Template = {
     if (!params.newId) params.newId = 'ctl' + ++Template.globalId;
     const template = params.templateId ? findTemplate(params.templateId) : null;
     if (!template) return null;
+    if (params.bind) {
+      const bound = freshInstance(template, params.newId, params.data, params.onchangeelemvalue);
+      bindRoot(bound);
+      return bound;
+    }
+    // Unbound, the copy may still be changed by its caller: it reads its own attributes.
     const copy = template.cloneNode(true) as BoundElement;
     copy.id = params.newId;
     copy._data = params.data;
     if (params.onchangeelemvalue) copy._onchangeelemvalue = params.onchangeelemvalue;
-    if (params.bind) bindRoot(copy);
     return copy;
   },
 

@@ -1,0 +1,83 @@
+// Builds the benchmark pages, serves them on loopback and runs them in Chromium.
+import { build, preview } from 'vite';
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const outDir = fileURLToPath(new URL('../dist/bench', import.meta.url));
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+await build({
+  configFile: false,
+  root,
+  logLevel: 'warn',
+  mode: 'web',
+  envDir: fileURLToPath(new URL('..', import.meta.url)),
+  build: {
+    outDir,
+    emptyOutDir: true,
+    minify: process.env.BENCH_MINIFY !== 'false',
+    rollupOptions: { input: { template: `${root}template/index.html` } },
+  },
+});
+const server = await preview({
+  configFile: false,
+  root,
+  build: { outDir },
+  preview: { port: 0, host: '127.0.0.1' },
+  logLevel: 'warn',
+});
+const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
+});
+try {
+  const rows = [];
+  for (const builder of ['engine', 'alpine']) {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    // Pictures are not what is measured: answer them at once with nothing.
+    await page.route(/\.(jpg|png)$/, (route) => route.fulfill({ status: 204, body: '' }));
+    await page.goto(new URL(`template/index.html?builder=${builder}`, address).href, {
+      waitUntil: 'domcontentloaded',
+    });
+    const result = await page.waitForFunction(() => window.__bench, undefined, {
+      timeout: 240000,
+      polling: 250,
+    });
+    rows.push(...(await result.jsonValue()));
+    await page.close();
+  }
+  const floor = rows.find((row) => row.name === 'hand-written');
+  console.log('Template engine: 1,000 feed cards, median of 25 rounds (ms) in Chromium');
+  console.log(
+    'builder'.padEnd(14) + 'create'.padStart(9) + 'rebind'.padStart(9) + '   create/floor  rebind/floor',
+  );
+  for (const row of rows) {
+    const ratio = (value, base) => (value / base).toFixed(2).padStart(13);
+    console.log(
+      row.name.padEnd(14) +
+        row.create.toFixed(1).padStart(9) +
+        row.rebind.toFixed(1).padStart(9) +
+        ratio(row.create, floor.create) +
+        ratio(row.rebind, floor.rebind) +
+        (row.cards === 1000 ? '' : `   (${row.cards} cards!)`),
+    );
+  }
+} finally {
+  await browser.close();
+  await new Promise((resolve) => server.httpServer.close(resolve));
+}
