@@ -109,7 +109,7 @@ const hand = {
     (name as HTMLElement).textContent = layer(card.texts, 'name');
     (description as HTMLElement).textContent = card.description;
     (category as HTMLElement).textContent = String(
-      (AppText.texts as Record<string, any>).common.categories.sight,
+      (AppText.texts as { common: { categories: { sight: string } } }).common.categories.sight,
     );
     (distance as HTMLElement).textContent = card.distance;
     (date as HTMLElement).textContent = card.date;
