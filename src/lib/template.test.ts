@@ -394,6 +394,18 @@ describe('compiling and data', () => {
     expect(target.textContent).toBe('A');
   });
 
+  it('a copy changed before its first bind binds by its own attributes, not its template', () => {
+    const app = page('<div id="_t" class="template"><b data-name="n" data-field="this.a"></b></div>');
+    const copy = Template.create({ templateId: '_t', data: { a: 'A', b: 'B' } }) as HTMLElement;
+    copy.querySelector('b')?.setAttribute('data-field', 'this.b');
+    app.appendChild(copy);
+    Template.bind(copy);
+    expect(copy.textContent).toBe('B');
+    const bound = Template.create({ templateId: '_t', data: { a: 'A', b: 'B' }, bind: true }) as HTMLElement;
+    expect(bound.textContent).toBe('A');
+    expect(document.querySelector('.templates b')?.getAttribute('data-field')).toBe('this.a');
+  });
+
   it('binds with the nearest instance data, or none, and leaves later additions alone', () => {
     const element = instance('<div id="_t" class="template"><p><b data-field="this.a"></b></p></div>', {
       a: 'A',
