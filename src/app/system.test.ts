@@ -4,6 +4,8 @@ import { AppText } from './appText';
 import { Application } from './application';
 import { Model } from '../model/model';
 import { freshSession, settle } from '../test/harness';
+import { pageWithTemplates } from '../test/page';
+import { Form } from '../lib/form';
 
 const loadAppText = () =>
   new Promise<{ ok: boolean; value: unknown }>((resolve) =>
@@ -37,16 +39,18 @@ describe('groups', () => {
 
   it('a removal marks the same record deleted and saves the user; a failure changes nothing', async () => {
     const fake = freshSession('android');
+    pageWithTemplates();
+    Form.progressForms.length = 0;
     const group = { id: 5, isDeleted: false };
     System.user = { id: 1, groups: [group] };
     const success = vi.fn();
     System.removeGroup({ group, success });
-    expect(document.querySelectorAll('.global-progress')).toHaveLength(1);
+    expect(document.querySelectorAll('#_app .global-progress')).toHaveLength(1);
     expect(fake.control.lastCall().request).toMatchObject({ id: 19, groupId: 5 });
     fake.control.lastCall().answer(JSON.stringify({ ok: true, requestId: 19, done: 1 }));
     expect(group.isDeleted).toBe(true);
     expect(success).toHaveBeenCalledWith(expect.objectContaining({ done: 1 }));
-    expect(document.querySelectorAll('.global-progress')).toHaveLength(0);
+    expect(document.querySelectorAll('#_app .global-progress')).toHaveLength(0);
     await settle();
     expect(fake.files.files.get('user')).toContain('"isDeleted":true');
 
@@ -56,7 +60,7 @@ describe('groups', () => {
     fake.control.lastCall().answer(JSON.stringify({ ok: false, errors: ['no'] }));
     expect(group.isDeleted).toBe(true);
     expect(error).toHaveBeenCalledWith(['no']);
-    expect(document.querySelectorAll('.global-progress')).toHaveLength(0);
+    expect(document.querySelectorAll('#_app .global-progress')).toHaveLength(0);
   });
 });
 
@@ -126,7 +130,9 @@ describe('logout', () => {
     fake.files.files.set('user', '{"id":1}');
     fake.files.files.set('f', '{"feed":[]}');
     fake.files.files.set('42.ob', '{}');
-    document.body.innerHTML = '<div id="_desktop"></div>';
+    pageWithTemplates();
+    Form.progressForms.length = 0;
+    document.getElementById('_app')?.insertAdjacentHTML('afterbegin', '<div id="_desktop"></div>');
     System.user = { id: 1 };
     System.articleGroup._newCount = 4;
     System.forceLogout();
@@ -143,9 +149,9 @@ describe('logout', () => {
     expect(document.getElementById('_desktop')?.classList.contains('hidden')).toBe(true);
     const logout = fake.control.lastCall();
     expect(logout.request).toMatchObject({ id: 26, user: { id: null } });
-    expect(document.querySelectorAll('.global-progress')).toHaveLength(1);
+    expect(document.querySelectorAll('#_app .global-progress')).toHaveLength(1);
     logout.fail({});
-    expect(document.querySelectorAll('.global-progress')).toHaveLength(0);
+    expect(document.querySelectorAll('#_app .global-progress')).toHaveLength(0);
     await settle();
     expect([...fake.files.files.keys()]).toEqual(['42.ob']);
     expect(System.forceLogoutUser).toBe(true);

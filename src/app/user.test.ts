@@ -5,6 +5,7 @@ import { Application } from './application';
 import { Registry } from '../lib/registry';
 import { Form } from '../lib/form';
 import { freshSession, settle } from '../test/harness';
+import { pageWithTemplates } from '../test/page';
 import type { UserRecord } from './types';
 
 const texts = {
@@ -103,6 +104,7 @@ describe('the user file', () => {
 
   it('a failed update shows the request error and reports to error', () => {
     const fake = freshSession('web', texts);
+    pageWithTemplates();
     System.user = { id: 1 };
     const error = vi.fn();
     const message = vi.spyOn(Form.message, 'requestError');
@@ -110,7 +112,7 @@ describe('the user file', () => {
     fake.control.lastCall().answer(JSON.stringify({ ok: false, errors: ['x'] }));
     expect(message).toHaveBeenCalledOnce();
     expect(error).toHaveBeenCalledWith(['x']);
-    expect(document.getElementById('_floatMessage')?.textContent).toBe('Request failed');
+    expect(document.querySelector('#_app .float-message')?.textContent).toContain('Request failed');
   });
 });
 

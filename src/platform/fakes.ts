@@ -41,6 +41,16 @@ export function fakePlatform() {
     info: { platform: null, model: null, uuid: null, version: null, manufacturer: null } as DeviceInfo,
     language: 'en-GB',
     splashHidden: false,
+    /** The dialogs shown; answer them with `answer`. */
+    dialogs: [] as {
+      kind: string;
+      message: string;
+      title: string;
+      buttons: string[];
+      first?: string;
+      answer: (value?: unknown) => void;
+    }[],
+    plainAlerts: [] as string[],
     calls,
     cookieJar,
     fireReady: () => ready.fire(),
@@ -124,6 +134,28 @@ export function fakePlatform() {
       set: (name, value) => void cookieJar.set(name, value),
     },
     files: memoryFileStore(),
+    dialogs: {
+      alert: (message, title, button, done) =>
+        control.dialogs.push({ kind: 'alert', message, title, buttons: [button], answer: () => done() }),
+      confirm: (message, title, ok, cancel, done) =>
+        control.dialogs.push({
+          kind: 'confirm',
+          message,
+          title,
+          buttons: [ok, cancel],
+          answer: (value) => done(value === true),
+        }),
+      prompt: (message, title, ok, cancel, first, done) =>
+        control.dialogs.push({
+          kind: 'prompt',
+          message,
+          title,
+          buttons: [ok, cancel],
+          first,
+          answer: (value) => done(typeof value === 'string' ? value : null),
+        }),
+      plainAlert: (message) => void control.plainAlerts.push(message),
+    },
   };
   return { services, control, files: services.files as ReturnType<typeof memoryFileStore> };
 }

@@ -8,6 +8,7 @@ import { capacitorStatusBar, type StatusBarService } from './statusBar';
 import { xhrClient, type HttpClient } from './http';
 import { documentCookies, type CookieStore } from './cookies';
 import { capacitorFileStore, type FileStore } from './fileStore';
+import { browserDialogs, capacitorDialogs, type DialogService } from './dialogs';
 
 export interface PlatformServices {
   lifecycle: Lifecycle;
@@ -17,6 +18,7 @@ export interface PlatformServices {
   http: HttpClient;
   cookies: CookieStore;
   files: FileStore;
+  dialogs: DialogService;
 }
 
 export const Platform = {} as PlatformServices;
@@ -36,5 +38,6 @@ export function buildPlatform(): PlatformServices {
     http: xhrClient(),
     cookies: documentCookies(),
     files: capacitorFileStore(),
+    dialogs: IsWeb ? browserDialogs() : capacitorDialogs(),
   };
 }

@@ -1,5 +1,7 @@
 // Places every screen's templates into the page's hidden templates container.
 const screens = import.meta.glob<string>('./**/*.html', { query: '?raw', import: 'default', eager: true });
+// Each screen's style sheet comes with its templates.
+import.meta.glob('./**/*.css', { eager: true });
 
 export function installTemplates(
   container: HTMLElement | null = document.getElementById('_templates'),
