@@ -51,6 +51,7 @@ export function defineGlobals(): void {
       return Config.Portrait;
     },
     AppVersion: Config.AppVersion,
+    Settings: Config.Settings,
     Application,
     DateFunctions,
     Debug,

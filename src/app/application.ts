@@ -2,6 +2,7 @@
 // the hand-over to the session.
 import leafletStyleUrl from 'leaflet/dist/leaflet.css?url';
 import {
+  AppVersion,
   IsAndroid,
   IsiOS,
   IsPhone,
@@ -23,6 +24,9 @@ import { System } from './system';
 import { User } from './user';
 import type { InputCallbacks, ServerResponse } from './types';
 import { Desktop } from '../templates/desktop/desktop';
+import { Form } from '../lib/form';
+import { callGlobal } from '../lib/registry';
+import { AppText } from './appText';
 
 /** The fixed id of the map component's style link. */
 export const MapStyleLinkId = '_mapStyleSheet';
@@ -116,6 +120,25 @@ export const Application = {
       else classes.add('unknown-device');
       classes.toggle('landscape', Landscape === true);
       classes.toggle('portrait', Landscape !== true);
+    },
+
+    /** "Rate now": the answer is kept, then the store page opens. */
+    rateAppOpenBtnClick(): void {
+      Application.private.answerReview('O');
+      Platform.browser.open(Application.settings.storeUrl());
+    },
+
+    rateAppRemindLaterBtnClick(): void {
+      Application.private.answerReview('L');
+    },
+
+    /** A tap anywhere on the update screen closes it; its link also opens the store page. */
+    updateRequiredClick(event: Event | null, element: Element): void {
+      if ((event?.target as Element | null)?.closest?.('[data-name="storeLink"]')) {
+        event?.preventDefault();
+        Platform.browser.open(Application.settings.storeUrl());
+      }
+      Form.close(Form.getForm(element));
     },
   },
 
@@ -241,18 +264,80 @@ export const Application = {
     afterInit(): void {
       if (!Application.checkAppVersion()) Application.checkUserReviewRequired();
     },
+
+    answerReview(answer: 'O' | 'L'): void {
+      Form.close();
+      if (!System.user) return;
+      System.user.askReviewAnswer = answer;
+      System.user.askReviewDate = new Date().toISOString();
+      User.saveBoth();
+    },
   },
 
-  /** Whether the update-required screen was shown. (Its screen comes with the form stack.) */
+  /** Shows the update-required screen when the server announces a newer version. */
   checkAppVersion(): boolean {
-    return false;
+    const newest = IsiOS ? AppText.lastAppVersioniOS : AppText.lastAppVersion;
+    // Versions compare as text, character by character, as the server writes them.
+    if (!newest || !(AppVersion < String(newest))) return false;
+    Form.show({
+      formTemplateId: '_noborderForm',
+      templateId: '_updateRequiredForm',
+      data: {},
+      showStyle: Form.showStyle.appearance,
+      bind: true,
+    });
+    return true;
   },
 
-  /** Decides on the rate-the-app prompt. (Its screen comes with the form stack.) */
-  checkUserReviewRequired(): void {},
+  /** Offers the rate-the-app screen 1 s later when the server asks and the user is due. */
+  checkUserReviewRequired(): void {
+    const user = System.user;
+    if (!user) return;
+    const reference = user.askReviewDate ? new Date(String(user.askReviewDate)).getTime() : Date.now();
+    const ageDays = (Date.now() - reference) / 86400000;
+    const answer = user.askReviewAnswer;
+    const due =
+      !!user.askReviewRequired &&
+      (!('askReviewAnswer' in user) || answer === 'U' || (answer === 'L' && ageDays > 7));
+    if (!due) return;
+    setTimeout(
+      () =>
+        Form.show({
+          formTemplateId: '_noborderForm',
+          templateId: '_rateAppForm',
+          data: {},
+          showStyle: Form.showStyle.appearance,
+          bind: true,
+        }),
+      1000,
+    );
+  },
 
-  /** The gate to the first screen. */
-  run(_refresh?: boolean): void {
+  settings: {
+    storeUrl: () => (IsiOS ? Settings.iosStoreUrl : Settings.androidStoreUrl),
+  },
+
+  /** The gate to the first screen; `refresh` shows the desktop again when it was built. */
+  run(refresh?: boolean): void {
     log('-- APP IS STARTED! --');
+    if (callGlobal('SetupForm.show') === true) return;
+    // Nothing past the setup screen works without a user.
+    if (!System.user) return;
+    Application.setDesktopStatusBar();
+    if (System.user.emptyMode) Application._skipUserGroupCheck = true;
+    if (!User.run()) {
+      log('User is not run()');
+      return;
+    }
+    if (!System.user?.groups?.length) User.settings.setHomeViewType(4);
+    callGlobal('HelperForm.addGroups.show');
+    callGlobal('Model.init');
+    if (Application._initialized && refresh) {
+      callGlobal('Desktop.private.showDesktop', Desktop.activeDesktopIndex);
+    } else {
+      callGlobal('Desktop.show');
+      Application._initialized = true;
+    }
+    Application.hideLogo();
   },
 };

@@ -51,6 +51,7 @@ export function fakePlatform() {
       answer: (value?: unknown) => void;
     }[],
     plainAlerts: [] as string[],
+    opened: [] as string[],
     calls,
     cookieJar,
     fireReady: () => ready.fire(),
@@ -156,6 +157,7 @@ export function fakePlatform() {
         }),
       plainAlert: (message) => void control.plainAlerts.push(message),
     },
+    browser: { open: (address) => void control.opened.push(address) },
   };
   return { services, control, files: services.files as ReturnType<typeof memoryFileStore> };
 }

@@ -9,6 +9,7 @@ import { xhrClient, type HttpClient } from './http';
 import { documentCookies, type CookieStore } from './cookies';
 import { capacitorFileStore, type FileStore } from './fileStore';
 import { browserDialogs, capacitorDialogs, type DialogService } from './dialogs';
+import { systemBrowser, type BrowserService } from './browser';
 
 export interface PlatformServices {
   lifecycle: Lifecycle;
@@ -19,6 +20,7 @@ export interface PlatformServices {
   cookies: CookieStore;
   files: FileStore;
   dialogs: DialogService;
+  browser: BrowserService;
 }
 
 export const Platform = {} as PlatformServices;
@@ -39,5 +41,6 @@ export function buildPlatform(): PlatformServices {
     cookies: documentCookies(),
     files: capacitorFileStore(),
     dialogs: IsWeb ? browserDialogs() : capacitorDialogs(),
+    browser: systemBrowser(),
   };
 }

@@ -2,7 +2,8 @@
 // test on any uncaught error or Content-Security-Policy violation.
 import { test as base, expect, type Page } from '@playwright/test';
 
-export type Scenario = 'none' | 'new' | 'active' | 'blocked' | 'deleted' | 'empty';
+export type Scenario =
+  'none' | 'new' | 'active' | 'blocked' | 'deleted' | 'empty' | 'noGeneralLocation' | 'newVersion' | 'rate';
 export type FailureMode = 'timeout' | 'http500' | 'notJson' | 'notOk';
 
 export interface LoggedRequest {
