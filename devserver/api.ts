@@ -46,9 +46,16 @@ function refuse(code: string): Answer {
   return { ok: false, errors: [{ code }] };
 }
 
+/** A version newer than every build's, announced in the scenario that asks for an update. */
+const NewerVersion = '0.09.04.00';
+
 function withTexts(context: Context, answer: Answer): Answer {
-  if (context.request.appTextModificationTime !== AppTextModificationTime)
-    answer.appText = appTextBundle(context.lang);
+  const newer = context.world.scenario === 'newVersion';
+  if (newer || context.request.appTextModificationTime !== AppTextModificationTime) {
+    const bundle = appTextBundle(context.lang);
+    if (newer) Object.assign(bundle, { lastAppVersion: NewerVersion, lastAppVersioniOS: NewerVersion });
+    answer.appText = bundle;
+  }
   answer.actualExchangeRates = ExchangeRates;
   return answer;
 }

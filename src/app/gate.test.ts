@@ -95,7 +95,7 @@ describe('the run gate', () => {
     ['new', { status: 'N' }, 'groupEditor'],
     ['without groups', { groups: [] }, 'groupEditor'],
   ] as const)('a %s user gets the first screen and the gate stops', (_case, extra, screen) => {
-    System.user = withGroups(extra);
+    System.user = withGroups(extra as Partial<UserRecord>);
     Application.run();
     expect(screens[screen]).toHaveBeenCalledOnce();
     expect(screens.modelInit).not.toHaveBeenCalled();
