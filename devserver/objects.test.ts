@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { objectHandlers, objectStore, putObject, type Context } from './objects.ts';
+import { createWorld, deviceFor, type World } from './world.ts';
+
+let worlds = 0;
+
+/** A world with one signed-in device, and a way to send it requests. */
+function signedIn(scenario: 'active' | 'none' = 'active') {
+  const world = createWorld(`objects-${++worlds}`, scenario);
+  const device = deviceFor(world, null, `install-${worlds}`);
+  const user = device.userId === null ? null : (world.users.get(device.userId)?.record ?? null);
+  const send = (request: Record<string, unknown> & { id: number }, from = device) => {
+    const handler = objectHandlers[request.id];
+    if (!handler) throw new Error(`no handler for ${request.id}`);
+    const context: Context = { world, request, device: from, lang: 'en' };
+    return handler(context);
+  };
+  return { world, device, user, send };
+}
+
+/** A second account on a device of its own in the same world. */
+function otherUser(world: World, staff = false) {
+  const device = deviceFor(world, null, `other-${++worlds}`);
+  const user = device.userId === null ? null : world.users.get(device.userId)?.record;
+  if (user && staff) user.isStaff = true;
+  return device;
+}
+
+const draft = (fields: Record<string, unknown> = {}) => ({
+  id: null,
+  isNew: true,
+  sectionId: 4,
+  businessObjectId: 300,
+  status: 'N',
+  texts: { en: { name: 'Spring market', description: null } },
+  ...fields,
+});
+
+describe('drafts', () => {
+  it('getDraft answers no draft until one is saved, then a copy marked as kept by the server', () => {
+    const { send, user } = signedIn();
+    expect(send({ id: 14, sectionId: 4, businessObjectId: 300 })).toEqual({ draft: null });
+    expect(send({ id: 13, draft: draft({ userCreatorId: 1 }) })).toEqual({});
+    const answer = send({ id: 14, sectionId: '4', businessObjectId: '300' });
+    expect(answer.draft).toEqual({ ...draft(), userCreatorId: user?.id, draftFromServer: true });
+    (answer.draft as { texts: { en: { name: string } } }).texts.en.name = 'changed by the client';
+    expect(send({ id: 14, sectionId: 4, businessObjectId: 300 }).draft).toMatchObject({
+      texts: { en: { name: 'Spring market' } },
+    });
+  });
+
+  it.each([
+    ['another section', { sectionId: 2, businessObjectId: 300 }],
+    ['another organisation', { sectionId: 4, businessObjectId: 301 }],
+    ['no organisation', { sectionId: 4 }],
+  ])('a draft is kept per section and organisation: %s sees none', (_case, fields) => {
+    const { send } = signedIn();
+    send({ id: 13, draft: draft() });
+    expect(send({ id: 14, ...fields })).toEqual({ draft: null });
+  });
+
+  it('business cards and staff publications are kept without an organisation', () => {
+    const { send } = signedIn();
+    send({ id: 13, draft: draft({ sectionId: 1, businessObjectId: 5 }) });
+    send({ id: 13, draft: draft({ sectionId: 5, businessObjectId: null }) });
+    expect(send({ id: 14, sectionId: 1 }).draft).toMatchObject({ sectionId: 1 });
+    expect(send({ id: 14, sectionId: 5, businessObjectId: null }).draft).toMatchObject({ sectionId: 5 });
+  });
+
+  it("one user's draft is not another's", () => {
+    const { send, world } = signedIn();
+    send({ id: 13, draft: draft() });
+    expect(send({ id: 14, sectionId: 4, businessObjectId: 300 }, otherUser(world))).toEqual({ draft: null });
+  });
+
+  it.each([
+    ['nobody signed in', 'none', { id: 14, sectionId: 4 }, 'notSignedIn'],
+    ['an unknown section', 'active', { id: 14, sectionId: 6 }, 'unknownSection'],
+    ['a save without a draft', 'active', { id: 13, draft: 'x' }, 'noDraft'],
+    ['a draft of an unknown section', 'active', { id: 13, draft: draft({ sectionId: 0 }) }, 'unknownSection'],
+  ] as const)('refuses %s', (_case, scenario, request, code) => {
+    const { send } = signedIn(scenario);
+    expect(send({ ...request })).toEqual({ ok: false, errors: [{ code }] });
+  });
+
+  it('a staff draft under a task answers the price of its text', () => {
+    const { send } = signedIn();
+    const texts = {
+      en: { name: 'Ten chars!', description: 'x'.repeat(90) },
+      de: { name: 'Zehn', description: null },
+    };
+    expect(send({ id: 13, draft: draft({ sectionId: 5, task: { id: 1 }, texts }) })).toEqual({
+      taskCalc: { isTranslationTask: false, total: 2.08, currencyCode: 'EUR' },
+    });
+    expect(
+      send({ id: 13, draft: draft({ sectionId: 5, translationTask: { toLanguageCode: 'de' }, texts }) }),
+    ).toEqual({ taskCalc: { isTranslationTask: true, total: 0.08, currencyCode: 'EUR' } });
+  });
+
+  it('a draft sent with a "__proto__" field is stored as plain data', () => {
+    const { send } = signedIn();
+    const sent = JSON.parse('{"sectionId":2,"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    send({ id: 13, draft: sent });
+    const back = send({ id: 14, sectionId: 2 }).draft as Record<string, unknown>;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(back.polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('status changes', () => {
+  function withBusiness() {
+    const setup = signedIn();
+    const userId = setup.user?.id;
+    const business = putObject(setup.world, {
+      id: null,
+      sectionId: 1,
+      userCreatorId: userId,
+      status: 'A',
+      texts: {},
+    });
+    const article = putObject(setup.world, {
+      id: null,
+      sectionId: 4,
+      businessObjectId: business.id,
+      userCreatorId: userId,
+      status: 'E',
+      texts: { en: { name: 'Market' } },
+    });
+    return { ...setup, business, article };
+  }
+
+  it("the owner's change answers the new status and the owner's summary", () => {
+    const { send, business, article, world } = withBusiness();
+    const answer = send({ id: 37, objectId: String(article.id), newStatus: 'I' });
+    expect(answer).toEqual({
+      status: 'I',
+      business: {
+        businesses: [business],
+        publications: [
+          {
+            id: article.id,
+            businessObjectId: business.id,
+            sectionId: 4,
+            status: 'I',
+            texts: { en: { name: 'Market' } },
+            promotionStarted: false,
+          },
+        ],
+        reports: { adStats: [], objectStats: [] },
+      },
+    });
+    expect(objectStore(world).objects.get(article.id as number)?.status).toBe('I');
+  });
+
+  it.each([
+    ['an owner rejecting', false, 'J', 'notAllowed'],
+    ['a stranger', null, 'I', 'notAllowed'],
+    ['an unknown letter', false, 'X', 'unknownStatus'],
+    ['staff confirming', true, 'A', null],
+    ['staff rejecting', true, 'J', null],
+  ] as const)('%s', (_case, staff, letter, refused) => {
+    const { send, article, world } = withBusiness();
+    const from = staff === false ? undefined : otherUser(world, staff === true);
+    const answer = send({ id: 37, objectId: article.id as number, newStatus: letter }, from);
+    if (refused) expect(answer).toEqual({ ok: false, errors: [{ code: refused }] });
+    else expect(answer).toMatchObject({ status: letter, business: { publications: [{ status: letter }] } });
+  });
+
+  it('an unknown object is refused; a task publication answers no summary', () => {
+    const { send, world, user } = signedIn();
+    expect(send({ id: 37, objectId: 1, newStatus: 'A' })).toEqual({
+      ok: false,
+      errors: [{ code: 'unknownObject' }],
+    });
+    const task = putObject(world, { id: 12, sectionId: 5, userCreatorId: user?.id, status: 'M' });
+    expect(task.id).toBe(12);
+    expect(send({ id: 37, objectId: 12, newStatus: 'E' })).toEqual({ status: 'E' });
+  });
+});
