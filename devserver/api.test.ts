@@ -79,3 +79,15 @@ describe('the stand-in API', () => {
     expect(answer(world, { id: 20, device: device(init.deviceId), user: {} })).toMatchObject({ ok: false });
   });
 });
+
+describe('the stand-in API, objects', () => {
+  it('answers draft requests through the envelope', () => {
+    const world = createWorld('t4', 'active');
+    const init = answer(world, { id: 1, device: device() });
+    expect(answer(world, { id: 14, device: device(init.deviceId), sectionId: 1 })).toMatchObject({
+      ok: true,
+      requestId: 14,
+      draft: null,
+    });
+  });
+});
