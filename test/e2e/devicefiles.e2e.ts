@@ -58,6 +58,7 @@ test('the user record survives a reload in the device file store', async ({ page
     email: 'mira@example.org',
     status: 'A',
     groups: [{ id: 71, rangeDates: ['2027-03-10'] }],
+    generalLocationGroupId: 71,
   };
   await writeFile(page, 'user', JSON.stringify(record));
 

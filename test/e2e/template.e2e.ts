@@ -8,7 +8,7 @@ const screen = `
   <input data-name="name" data-field="this.person.name">
   <input data-name="age" data-type="numeric" data-field="this.person.age">
   <ul data-field="this.rows" data-listitem-template="_e2eRow"></ul>
-  <button data-name="busy" data-on-click="Form.showGlobalProgress">Busy</button>
+  <button data-name="busy" data-on-click="Form.message.requestError">Busy</button>
 </div>
 <li id="_e2eRow" class="template"><span data-field="this.n"></span><img data-image="this.photo" alt=""></li>`;
 
@@ -61,7 +61,7 @@ test('a screen binds under the page policy, writes back, and bound server text n
   expect(person).toEqual({ name: 'Anna', age: 4 });
 
   await element.locator('[data-name=busy]').click();
-  await expect(page.locator('body > .global-progress')).toHaveCount(1);
+  await expect(page.locator('#_app > .float-message')).toHaveCount(1);
   await page.waitForTimeout(200);
   expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
 });
