@@ -14,9 +14,12 @@ function chromium(): string {
   return '/usr/bin/chromium';
 }
 
+// E2E_PORT_BASE lets several test runs on one machine use ports and builds of their own.
+const portBase = Number(process.env.E2E_PORT_BASE ?? 4173);
+const outDir = process.env.E2E_PORT_BASE ? `dist-e2e-${portBase}` : 'dist';
 const builds = [
-  { name: 'web', port: 4173 },
-  { name: 'android', port: 4174 },
+  { name: 'web', port: portBase },
+  { name: 'android', port: portBase + 1 },
 ];
 
 export default defineConfig({
@@ -48,6 +51,7 @@ export default defineConfig({
   })),
   webServer: builds.map((build) => ({
     command: `npx vite build --mode ${build.name} --logLevel warn && npx vite preview --mode ${build.name} --host 127.0.0.1 --port ${build.port} --strictPort`,
+    env: { OUT_DIR: outDir },
     url: `http://127.0.0.1:${build.port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120000,

@@ -40,7 +40,8 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [contentSecurityPolicy(env, command === 'serve'), standinServer()],
     build: {
-      outDir: `dist/${mode}`,
+      // OUT_DIR lets several test runs on one machine build side by side.
+      outDir: `${process.env.OUT_DIR ?? 'dist'}/${mode}`,
       emptyOutDir: true,
       target: 'es2020',
       sourcemap: true,

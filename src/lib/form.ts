@@ -361,7 +361,7 @@ export const Form = {
   showGlobalProgress(style?: string): HTMLElement | null {
     const overlay = Template.create({ templateId: '_globalProgress', data: {} });
     if (!overlay) return null;
-    if (style) overlay.classList.add(style);
+    if (typeof style === 'string' && style) overlay.classList.add(style);
     Form.progressForms.push(overlay);
     appArea().appendChild(overlay);
     return overlay;
