@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { answer, type ApiRequest } from './api.ts';
 import { createWorld, getWorld, takeFailure, type FailureMode } from './world.ts';
 import { Scenarios, type Scenario } from './fixtures/users.ts';
+import { changeModel } from './model.ts';
 
 export const ApiPath = '/v090303/api/request/';
 export const WorldCookie = 'standin-world';
@@ -93,6 +94,7 @@ async function handleControl(req: IncomingMessage, res: ServerResponse, path: st
   }
   const world = getWorld(url.searchParams.get('world') ?? 'default', defaultScenario());
   if (path === 'log') return json(res, 200, world.log);
+  if (path === 'change' && req.method === 'POST') return json(res, 200, { revision: changeModel(world) });
   if (path === 'fail' && req.method === 'POST') {
     const body = JSON.parse((await readBody(req)) || '{}') as {
       mode: FailureMode;

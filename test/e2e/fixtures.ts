@@ -18,6 +18,8 @@ export interface Standin {
   scenario(scenario: Scenario): Promise<void>;
   fail(mode: FailureMode, options?: { requestId?: number; count?: number }): Promise<void>;
   log(): Promise<LoggedRequest[]>;
+  /** Changes the world's feed data, so that the next poll brings an update. */
+  change(): Promise<void>;
   /** Waits until the stand-in has received a request of this type, and gives them all. */
   received(id: number, count?: number, timeout?: number): Promise<LoggedRequest[]>;
 }
@@ -37,6 +39,9 @@ export const test = base.extend<{ standin: Standin; problems: string[] }>({
       },
       async fail(mode, options = {}) {
         await request.post(`/__standin/fail?world=${world}`, { data: { mode, ...options } });
+      },
+      async change() {
+        await request.post(`/__standin/change?world=${world}`);
       },
       async log() {
         return (await (await request.get(`/__standin/log?world=${world}`)).json()) as LoggedRequest[];

@@ -1,0 +1,57 @@
+import { test, expect, openApp } from './fixtures';
+import { read } from './globals';
+
+test('a signed-in start sends one forced model request and fills the model', async ({
+  page,
+  standin,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'web', 'the web build asks the server at once');
+  await standin.scenario('active');
+  await openApp(page);
+  const [forced, ...more] = await standin.received(29);
+  expect(forced?.request).toMatchObject({ id: 29, force: true });
+  expect(more).toEqual([]);
+  await expect
+    .poll(async () => ((await read(page, 'Model', 'feedItems')) as unknown[]).length)
+    .toBeGreaterThan(10);
+  expect(((await read(page, 'Model', 'weather', 'geoGroups')) as unknown[]).length).toBe(2);
+});
+
+test('a reload of a device shows the cached feed before the server answers', async ({
+  page,
+  standin,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android', 'only device builds keep the feed file');
+  await standin.scenario('active');
+  await openApp(page);
+  await standin.received(1);
+  // A first start takes no server user: sign in by writing the user file, as a login would.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const files = window.CityGuide.resolve('Files') as {
+          writeText(n: string, t: string, ok: () => void, e: () => void): void;
+        };
+        const record = {
+          id: 1,
+          status: 'A',
+          groups: [{ id: 11, location: { latitude: 52.52, longitude: 13.4 } }],
+          generalLocationGroupId: 11,
+        };
+        files.writeText('user', JSON.stringify(record), resolve, resolve);
+      }),
+  );
+  await page.reload();
+  await standin.received(29);
+  await expect
+    .poll(async () => ((await read(page, 'Model', 'feedItems')) as unknown[] | null)?.length ?? 0)
+    .toBeGreaterThan(0);
+
+  await standin.fail('timeout', { requestId: 29 });
+  await page.reload();
+  await expect
+    .poll(async () => ((await read(page, 'Model', 'feedItems')) as unknown[] | null)?.length ?? 0)
+    .toBeGreaterThan(0);
+  const asked = await standin.received(29, 2);
+  expect(asked.length).toBeGreaterThanOrEqual(2);
+});
