@@ -1,6 +1,6 @@
 import { test, expect, openApp } from './fixtures';
 import type { Page } from '@playwright/test';
-import { read } from './globals';
+import { read, writeDeviceFile } from './globals';
 
 type Outcome = { callback: 'success' | 'error'; value: unknown };
 
@@ -31,19 +31,6 @@ function fileState(page: Page, name: string): Promise<string | null> {
   );
 }
 
-function writeFile(page: Page, name: string, text: string): Promise<void> {
-  return page.evaluate(
-    ([name, text]) =>
-      new Promise<void>((resolve) => {
-        const files = window.CityGuide.resolve('Files') as {
-          writeText(name: string, text: string, ok: () => void, error: () => void): void;
-        };
-        files.writeText(name, text, resolve, resolve);
-      }),
-    [name, text] as const,
-  );
-}
-
 test.beforeEach(({ baseURL }, testInfo) => {
   test.skip(!baseURL || testInfo.project.name !== 'android', 'only device builds keep files');
 });
@@ -60,7 +47,7 @@ test('the user record survives a reload in the device file store', async ({ page
     groups: [{ id: 71, rangeDates: ['2027-03-10'] }],
     generalLocationGroupId: 71,
   };
-  await writeFile(page, 'user', JSON.stringify(record));
+  await writeDeviceFile(page, 'user', JSON.stringify(record));
 
   await page.reload();
   await standin.received(1, 2);
@@ -78,16 +65,16 @@ test('a corrupted user file is deleted and the start goes on with nobody signed 
   await openApp(page);
   await standin.received(1);
   await expect.poll(() => fileState(page, 'apptext')).toContain('modificationTime');
-  await writeFile(page, 'user', '{"id": 12, "groups": [');
+  await writeDeviceFile(page, 'user', '{"id": 12, "groups": [');
   await page.reload();
   await standin.received(1, 2);
   await expect.poll(() => fileState(page, 'user')).toBe('null');
   expect(await read(page, 'System', 'user')).toBeNull();
 
-  await writeFile(page, 'user', '{"id": 12');
+  await writeDeviceFile(page, 'user', '{"id": 12');
   expect(await loadUser(page)).toEqual({ callback: 'success', value: null });
   expect(await fileState(page, 'user')).toBeNull();
-  await writeFile(page, 'user', 'null');
+  await writeDeviceFile(page, 'user', 'null');
   expect(await loadUser(page)).toEqual({ callback: 'error', value: null });
   expect(await fileState(page, 'user')).toBe('null');
 });

@@ -1,19 +1,6 @@
 import { test, expect, openApp } from './fixtures';
-import { read } from './globals';
+import { read, writeDeviceFile } from './globals';
 import type { Page } from '@playwright/test';
-
-function writeFile(page: Page, name: string, text: string): Promise<void> {
-  return page.evaluate(
-    ([name, text]) =>
-      new Promise<void>((resolve) => {
-        const files = window.CityGuide.resolve('Files') as {
-          writeText(name: string, text: string, ok: () => void, error: () => void): void;
-        };
-        files.writeText(name, text, resolve, resolve);
-      }),
-    [name, text] as const,
-  );
-}
 
 const traveller = {
   id: 7,
@@ -34,7 +21,7 @@ async function cacheUser(
   await standin.received(1);
   await expect.poll(() => read(page, 'AppText', 'modificationTime')).toBeTruthy();
   await page.waitForTimeout(300);
-  await writeFile(page, 'user', JSON.stringify(user));
+  await writeDeviceFile(page, 'user', JSON.stringify(user));
 }
 
 test.describe('device start', () => {

@@ -34,3 +34,17 @@ export function sendRequest(page: Page, request: Record<string, unknown>, timeou
     [request, timeout] as const,
   );
 }
+
+/** Writes a device file through the application's file store (device builds). */
+export function writeDeviceFile(page: Page, name: string, text: string): Promise<void> {
+  return page.evaluate(
+    ([name, text]) =>
+      new Promise<void>((resolve) => {
+        const files = window.CityGuide.resolve('Files') as {
+          writeText(name: string, text: string, ok: () => void, error: () => void): void;
+        };
+        files.writeText(name, text, resolve, resolve);
+      }),
+    [name, text] as const,
+  );
+}
