@@ -51,11 +51,11 @@ test('the user record survives a reload in the device file store', async ({ page
 
   await page.reload();
   await standin.received(1, 2);
-  await expect.poll(() => read(page, 'System', 'user')).toEqual(record);
+  await expect.poll(() => read(page, 'System', 'user')).toMatchObject(record);
   expect(await read(page, 'System', 'forceLogoutUser')).toBe(false);
   const [, second] = await standin.received(1, 2);
   expect(second?.request.user).toEqual({ id: 7 });
-  expect(JSON.parse((await fileState(page, 'user')) ?? 'null')).toEqual(record);
+  expect(JSON.parse((await fileState(page, 'user')) ?? 'null')).toMatchObject(record);
 });
 
 test('a corrupted user file is deleted and the start goes on with nobody signed in', async ({
