@@ -18,7 +18,16 @@ import { System } from './app/system';
 import { User } from './app/user';
 import { PushNotification } from './app/pushNotification';
 import { Model } from './model/model';
+import { Ads } from './model/ads';
 import { Desktop } from './templates/desktop/desktop';
+import { PickList } from './controls/pickList';
+import { NumberControl } from './controls/numberControl';
+import { LongPushButton } from './controls/longPushButton';
+import { SelectItemForm } from './templates/common/selectItemForm';
+import { SelectLanguageForm } from './templates/common/selectLanguageForm';
+import { SelectCategoriesForm } from './templates/common/selectCategoriesForm';
+import { SelectDateRangeForm } from './templates/common/selectDateRangeForm';
+import { HelperForm } from './templates/common/helperForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -52,16 +61,25 @@ export function defineGlobals(): void {
     },
     AppVersion: Config.AppVersion,
     Settings: Config.Settings,
+    Ads,
     Application,
     DateFunctions,
     Debug,
     Desktop,
     Files,
     Form,
+    HelperForm,
     Interface,
+    LongPushButton,
     Model,
+    NumberControl,
+    PickList,
     PushNotification,
     Request,
+    SelectCategoriesForm,
+    SelectDateRangeForm,
+    SelectItemForm,
+    SelectLanguageForm,
     System,
     Template,
     User,
