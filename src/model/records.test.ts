@@ -17,7 +17,7 @@ interface View {
 const M = Model as unknown as typeof ModelRecords & { loader: typeof Loader } & View;
 
 let fake: ReturnType<typeof freshSession>;
-let feedSave: ReturnType<typeof vi.fn>;
+let feedSave: ReturnType<typeof vi.fn<() => void>>;
 
 function start(build: Build) {
   fake = freshSession(build, { texts: { common: { errors: { request: 'Request failed' } } } });
@@ -25,7 +25,7 @@ function start(build: Build) {
   const view = Model as unknown as Partial<View>;
   view.feed ??= { storage: { save: () => {} } };
   view.feed.storage ??= { save: () => {} };
-  feedSave = vi.fn();
+  feedSave = vi.fn<() => void>();
   view.feed.storage.save = feedSave;
   view.feedItems = [];
   Object.assign(Loader, { requestBuffer: [], serverRequesting: false, loaderHandler: null, failurePause: 0 });

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Model } from './model';
+import { ModelRecords } from './records';
+import { Loader } from './loader';
+import { Form } from '../lib/form';
+import { freshSession, type Build } from '../test/harness';
+
+type Rec = Record<string, unknown>;
+
+let fake: ReturnType<typeof freshSession>;
+
+function start(build: Build) {
+  fake = freshSession(build, { texts: { common: { errors: { request: 'Request failed' } } } });
+  Object.assign(Model, ModelRecords, { loader: Loader });
+  Object.assign(Loader, { requestBuffer: [], serverRequesting: false, loaderHandler: null, failurePause: 0 });
+}
+
+let shown: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  start('android');
+  shown = vi.spyOn(Form.message, 'requestError').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const calls = () => fake.control.calls;
+const answer = (fields: Rec, call = fake.control.lastCall()) =>
+  call.answer(JSON.stringify({ ok: true, ...fields }));
+const brief = (publicationId: number) => ({ type: 2, publicationId, body: {} });
+const sentIds = (call = fake.control.lastCall()) =>
+  (call.request.publicationBriefs as Rec[]).map((entry) => entry.publicationId);
+
+describe('batching', () => {
+  it('five briefs queued 50 ms apart go out in one getMix 200 ms after the last', async () => {
+    for (let id = 1; id <= 5; id++) {
+      Loader.addPublicationBriefRequest(id, () => {});
+      if (id < 5) await wait(50);
+    }
+    await wait(199);
+    expect(calls()).toHaveLength(0);
+    await wait(1);
+    expect(calls()).toHaveLength(1);
+    const request = fake.control.lastCall().request;
+    expect(request.id).toBe(31);
+    expect(request.publicationBriefs).toEqual(
+      [1, 2, 3, 4, 5].map((id) => ({ type: 2, publicationId: id, _requested: true })),
+    );
+    const arrays = [
+      'geoCarousels',
+      'publicationCarousels',
+      'objectIds',
+      'objectBriefIds',
+      'publicationResets',
+    ];
+    for (const name of [
+      ...arrays,
+      'publicationFulls',
+      'filmForGroupBriefIds',
+      'carouselItemViewedIds',
+      'routeIds',
+    ])
+      expect(request[name], name).toEqual([]);
+  });
+
+  it('dispatches each record to its caller and stores it; an unmatched record is stored only', async () => {
+    const got: unknown[] = [];
+    Loader.addPublicationBriefRequest(1, (record) => got.push(record));
+    Loader.addObjectBriefRequest('9', (record) => got.push(record));
+    Loader.addPublicationCarouselRequest(1, 1002, 0, (record) => got.push(record));
+    await wait(200);
+    const page = { type: 3, publicationId: 1, objectGroupId: 1002, packageIndex: 0, items: [] };
+    answer({
+      publicationBriefs: [brief(1), brief(2)],
+      objectBriefs: [{ id: 9 }],
+      publicationCarouselPackages: [page],
+    });
+    await wait(10);
+    expect(got).toEqual([brief(1), { id: 9 }, page]);
+    expect([...fake.files.files.keys()].sort()).toEqual(['1.1002.0.cp', '1.pb', '2.pb', '9.ob']);
+  });
+
+  it('keeps one getMix in flight; entries queued meanwhile go out after its answer', async () => {
+    Loader.addPublicationBriefRequest(1, () => {});
+    await wait(200);
+    Loader.addPublicationBriefRequest(2, () => {});
+    await wait(2000);
+    expect(calls()).toHaveLength(1);
+    answer({ publicationBriefs: [brief(1)] });
+    await wait(200);
+    expect(calls()).toHaveLength(2);
+    expect(sentIds()).toEqual([2]);
+  });
+
+  it('the web build stores nothing', async () => {
+    start('web');
+    const write = vi.spyOn(fake.files, 'write');
+    const got: unknown[] = [];
+    Loader.addRouteBriefRequest(4, (record) => got.push(record));
+    await wait(200);
+    answer({ routeBriefs: [{ id: 4 }], routes: [{ id: 5 }] });
+    await wait(10);
+    expect(got).toEqual([{ id: 4 }]);
+    expect(write).not.toHaveBeenCalled();
+  });
+});
+
+describe('equal requests', () => {
+  it.each([
+    ['while waiting to be sent', 0],
+    ['while in flight', 200],
+  ])('a second load %s is not queued again, and both callers are answered', async (_case, gap) => {
+    const first = vi.fn();
+    const second = vi.fn();
+    Loader.addPublicationBriefRequest(7, first);
+    await wait(gap);
+    Loader.addPublicationBriefRequest('7', second);
+    await wait(400);
+    expect(calls()).toHaveLength(1);
+    expect(sentIds()).toEqual([7]);
+    answer({ publicationBriefs: [brief(7)] });
+    await wait(400);
+    expect(first).toHaveBeenCalledWith(brief(7));
+    expect(second).toHaveBeenCalledWith(brief(7));
+    expect(calls()).toHaveLength(1);
+  });
+
+  it('a carousel package of new items only is another request than the full package', async () => {
+    const full = vi.fn();
+    const newOnly = vi.fn();
+    Loader.addGeoCarouselRequest(12, 1002, 0, false, full);
+    Loader.addGeoCarouselRequest(12, 1002, 0, true, newOnly);
+    await wait(200);
+    const sent = fake.control.lastCall().request.geoCarousels as Rec[];
+    expect(sent.map((entry) => entry.newOnly)).toEqual([false, true]);
+    const page = (only: boolean) => ({
+      type: 1,
+      groupId: 12,
+      objectGroupId: 1002,
+      packageIndex: 0,
+      newOnly: only,
+    });
+    answer({ geoCarouselPackages: [page(true), page(false)] });
+    await wait(10);
+    expect(full.mock.calls).toEqual([[page(false)]]);
+    expect(newOnly.mock.calls).toEqual([[page(true)]]);
+    expect(JSON.parse(fake.files.files.get('12.1002.0.c') as string)).toEqual(page(false));
+  });
+
+  it('a load made after its equal entry was answered is queued and sent again', async () => {
+    Loader.addObjectBriefRequest(3, () => {});
+    await wait(200);
+    answer({ objectBriefs: [{ id: 3 }] });
+    await wait(10);
+    Loader.addObjectBriefRequest(3, () => {});
+    await wait(200);
+    expect(calls()).toHaveLength(2);
+    expect(fake.control.lastCall().request.objectBriefIds).toEqual([
+      { type: 7, objectId: 3, _requested: true },
+    ]);
+  });
+
+  it('a record the answer leaves out is released: a later load of it is sent again', async () => {
+    const lost = vi.fn();
+    Loader.addFilmForGroupBriefRequest(5, lost);
+    await wait(200);
+    answer({});
+    await wait(10);
+    expect(lost).not.toHaveBeenCalled();
+    const later = vi.fn();
+    Loader.addFilmForGroupBriefRequest(5, later);
+    await wait(200);
+    expect(calls()).toHaveLength(2);
+    answer({ filmForGroupBriefs: [{ id: 5 }] });
+    await wait(10);
+    expect(later).toHaveBeenCalledWith({ id: 5 });
+    expect(lost).not.toHaveBeenCalled();
+    expect(fake.files.files.has('5.fb')).toBe(true);
+  });
+
+  it('viewed marks are queued once per run and no caller is needed', async () => {
+    Loader.addPublicationViewed(40);
+    Loader.addCarouselViewed(12, 1002);
+    await wait(200);
+    answer({ publicationViewedIds: [40] });
+    await wait(10);
+    Loader.addPublicationViewed(40);
+    Loader.addCarouselViewed('12', 1002);
+    await wait(400);
+    expect(calls()).toHaveLength(1);
+  });
+
+  it('a failing callback does not keep the others from their records', async () => {
+    const after = vi.fn();
+    Loader.addRouteRequest(1, () => {
+      throw new Error('screen fault');
+    });
+    Loader.addRouteRequest(2, after);
+    await wait(200);
+    answer({ routes: [{ id: 1 }, { id: 2 }] });
+    await wait(10);
+    expect(after).toHaveBeenCalledWith({ id: 2 });
+  });
+});
+
+describe('a failed getMix', () => {
+  it.each([
+    ['a transport failure', () => fake.control.lastCall().fail({})],
+    ['an answer that is not ok', () => fake.control.lastCall().answer('{"ok":false,"errors":[]}')],
+    ['an answer that is no JSON object', () => fake.control.lastCall().answer('<html>')],
+  ])(
+    'after %s its entries go out again with the later ones, after a growing pause',
+    async (_case, failIt) => {
+      const got = vi.fn();
+      Loader.addPublicationBriefRequest(1, got);
+      Loader.addPublicationBriefRequest(2, got);
+      await wait(200);
+      failIt();
+      expect(shown).toHaveBeenCalledTimes(1);
+      Loader.addPublicationBriefRequest(3, got);
+      await wait(200);
+      const mixes = () => calls().filter((call) => call.request.id === 31);
+      expect(mixes()).toHaveLength(2);
+      expect(sentIds(mixes()[1])).toEqual([1, 2, 3]);
+      // The pause doubles while the server keeps failing: 400 ms after the second failure.
+      mixes()[1]?.fail({});
+      await wait(399);
+      expect(mixes()).toHaveLength(2);
+      await wait(1);
+      expect(mixes()).toHaveLength(3);
+      answer({ publicationBriefs: [brief(1), brief(2), brief(3)] }, mixes()[2]);
+      await wait(10);
+      expect(got).toHaveBeenCalledTimes(3);
+      expect(shown).toHaveBeenCalledTimes(2);
+      expect(Loader.failurePause).toBe(0);
+      Loader.addPublicationBriefRequest(4, got);
+      await wait(200);
+      expect(mixes()).toHaveLength(4);
+    },
+  );
+
+  it('the pause grows up to 10 s', async () => {
+    Loader.addObjectBriefRequest(1, () => {});
+    await wait(200);
+    const pauses: number[] = [];
+    const mixes = () => calls().filter((call) => call.request.id === 31);
+    for (let i = 0; i < 9; i++) {
+      mixes().at(-1)?.fail({});
+      pauses.push(Loader.failurePause);
+      await wait(Loader.failurePause);
+    }
+    expect(pauses).toEqual([200, 400, 800, 1600, 3200, 6400, 10000, 10000, 10000]);
+    expect(mixes()).toHaveLength(10);
+  });
+
+  it('entries answered before the failure are not sent again', async () => {
+    Loader.addObjectBriefRequest(1, () => {});
+    await wait(200);
+    answer({ objectBriefs: [{ id: 1 }] });
+    await wait(10);
+    Loader.addObjectBriefRequest(2, () => {});
+    await wait(200);
+    fake.control.lastCall().fail({});
+    await wait(200);
+    const last = calls()
+      .filter((call) => call.request.id === 31)
+      .at(-1);
+    expect(last?.request.objectBriefIds).toEqual([{ type: 7, objectId: 2, _requested: true }]);
+  });
+});
