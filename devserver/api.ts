@@ -9,6 +9,7 @@ import {
 import { deviceFor, type Device, type World } from './world.ts';
 import { objectHandlers } from './objects.ts';
 import { modelHandlers } from './model.ts';
+import { recordHandlers } from './records.ts';
 
 export type ApiRequest = Record<string, unknown> & { id: number };
 type Answer = Record<string, unknown>;
@@ -119,7 +120,11 @@ export function answer(world: World, request: ApiRequest): Answer {
     supported(user?.interfaceLanguageCode) ??
     supported(request.browserLanguage) ??
     'en';
-  const handler = handlers[request.id] ?? objectHandlers[request.id] ?? modelHandlers[request.id];
+  const handler =
+    handlers[request.id] ??
+    objectHandlers[request.id] ??
+    modelHandlers[request.id] ??
+    recordHandlers[request.id];
   const own = handler ? handler({ world, request, device, lang }) : refuse('unknownRequest');
   if (own.ok === false) return { ...own, requestId: request.id };
   return {

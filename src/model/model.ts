@@ -10,6 +10,8 @@ import { _exec_error, _exec_success, arrayEqual, isEmpty, looseEquals } from '..
 import { Request } from '../app/request';
 import { System } from '../app/system';
 import { Ads } from './ads';
+import { ModelRecords } from './records';
+import { Loader } from './loader';
 import type { InputCallbacks, ServerResponse } from '../app/types';
 
 export interface FeedItem {
@@ -141,6 +143,9 @@ function sendModelRequest(force: boolean, input: InputCallbacks<ServerResponse, 
 
 export const Model = {
   ...fresh(),
+  // The record cache of each kind and the batching loader live in the same object.
+  ...ModelRecords,
+  loader: Loader,
   updateHandler: null as ReturnType<typeof setTimeout> | null,
   updaterInterval: FirstInterval,
   updaterStopInterval: 3 * 60 * 1000,
