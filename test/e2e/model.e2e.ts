@@ -55,3 +55,42 @@ test('a reload of a device shows the cached feed before the server answers', asy
   const asked = await standin.received(29, 2);
   expect(asked.length).toBeGreaterThanOrEqual(2);
 });
+
+test('loads made together travel in one batched request and reach every caller', async ({
+  page,
+  standin,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'web', 'the web build always asks the server');
+  await standin.scenario('active');
+  await openApp(page);
+  await standin.received(29);
+  const names = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const model = window.CityGuide.resolve('Model') as {
+          publication: {
+            loadForPublicationBrief(
+              id: number,
+              success: (brief: { body: { texts: { name: { t: string } } } }) => void,
+            ): void;
+          };
+        };
+        const got: string[] = [];
+        const ids = [1000000, 1000001, 1000002, 1000003, 1000001];
+        ids.forEach((id, i) =>
+          setTimeout(
+            () =>
+              model.publication.loadForPublicationBrief(id, (brief) => {
+                got.push(brief.body.texts.name.t);
+                if (got.length === ids.length) resolve(got);
+              }),
+            i * 50,
+          ),
+        );
+      }),
+  );
+  expect(names).toHaveLength(5);
+  const batches = await standin.received(31);
+  expect(batches).toHaveLength(1);
+  expect((batches[0]?.request.publicationBriefs as unknown[]).length).toBe(4);
+});
