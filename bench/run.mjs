@@ -3,6 +3,7 @@ import { build, preview } from 'vite';
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { loaderFigures } from './loader.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/bench', import.meta.url));
@@ -75,6 +76,21 @@ try {
         ratio(row.create, floor.create) +
         ratio(row.rebind, floor.rebind) +
         (row.cards === 1000 ? '' : `   (${row.cards} cards!)`),
+    );
+  }
+  const loader = await loaderFigures(browser);
+  console.log('');
+  console.log('Batching loader: feed of 200 items, first two packages (8 records), web build');
+  console.log('requests'.padStart(26) + 'bytes sent'.padStart(12) + 'bytes received'.padStart(16));
+  for (const [name, row] of [
+    ['one getMix batch', loader.batched],
+    ['one request per record', loader.single],
+  ]) {
+    console.log(
+      name.padEnd(22) +
+        String(row.requests).padStart(4) +
+        String(row.sent).padStart(12) +
+        String(row.received).padStart(16),
     );
   }
 } finally {

@@ -94,7 +94,13 @@ async function handleControl(req: IncomingMessage, res: ServerResponse, path: st
   }
   const world = getWorld(url.searchParams.get('world') ?? 'default', defaultScenario());
   if (path === 'log') return json(res, 200, world.log);
-  if (path === 'change' && req.method === 'POST') return json(res, 200, { revision: changeModel(world) });
+  if (path === 'change' && req.method === 'POST') {
+    // "times" makes several changes at once: each one adds a publication to every group.
+    const times = Math.min(Math.max(Number(url.searchParams.get('times') ?? 1) || 1, 1), 1000);
+    let revision = 0;
+    for (let i = 0; i < times; i++) revision = changeModel(world);
+    return json(res, 200, { revision });
+  }
   if (path === 'fail' && req.method === 'POST') {
     const body = JSON.parse((await readBody(req)) || '{}') as {
       mode: FailureMode;
