@@ -3,7 +3,7 @@ import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { text } from '../../app/appText';
 import { choiceKind, openChoice, type ChoiceDialogParams, type ChoiceFrame } from './choiceDialog';
-import { attachRangeCalendar, type Calendar } from './calendar';
+import { attachRangeCalendar, type Calendar } from '../../platform/calendar';
 
 type RangeAnswer = (ownerElem: Element | null | undefined, start: Date | null, end: Date | null) => unknown;
 

@@ -2,7 +2,7 @@
 // language. It reports every change of the pick as none, one or two local-midnight days.
 import AirDatepicker from 'air-datepicker';
 import 'air-datepicker/air-datepicker.css';
-import { appTextAt, text } from '../../app/appText';
+import { appTextAt, text } from '../app/appText';
 
 export interface Calendar {
   destroy(): void;
