@@ -23,6 +23,8 @@ import { Desktop } from './templates/desktop/desktop';
 import { PickList } from './controls/pickList';
 import { NumberControl } from './controls/numberControl';
 import { LongPushButton } from './controls/longPushButton';
+import { ImageCarousel } from './controls/imageCarousel';
+import { FormatTextWithImages } from './controls/formatTextWithImages';
 import { SelectItemForm } from './templates/common/selectItemForm';
 import { SelectLanguageForm } from './templates/common/selectLanguageForm';
 import { SelectCategoriesForm } from './templates/common/selectCategoriesForm';
@@ -68,7 +70,9 @@ export function defineGlobals(): void {
     Desktop,
     Files,
     Form,
+    FormatTextWithImages,
     HelperForm,
+    ImageCarousel,
     Interface,
     LongPushButton,
     Model,
