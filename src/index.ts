@@ -19,6 +19,7 @@ import { User } from './app/user';
 import { PushNotification } from './app/pushNotification';
 import { Model } from './model/model';
 import { Ads } from './model/ads';
+import { ObjectPromotion } from './model/objectPromotion';
 import { Desktop } from './templates/desktop/desktop';
 import { PickList } from './controls/pickList';
 import { NumberControl } from './controls/numberControl';
@@ -77,6 +78,7 @@ export function defineGlobals(): void {
     LongPushButton,
     Model,
     NumberControl,
+    ObjectPromotion,
     PickList,
     PushNotification,
     Request,
