@@ -7,6 +7,7 @@ import { _exec_error, _exec_success, isEmpty, looseEquals } from '../lib/common'
 import { AppText, setAppText } from './appText';
 import { Catalogues } from './catalogues';
 import { DateFunctions } from '../lib/dateFunctions';
+import { getGroupRange } from '../model/formatting';
 import { Application } from './application';
 import { Request } from './request';
 import { User } from './user';
@@ -102,6 +103,11 @@ export const System = {
       if (group) found.push(group);
     }
     return found;
+  },
+
+  /** The date summary of a trip for the group screens. */
+  getGroupRange(group: UserGroup) {
+    return getGroupRange(group);
   },
 
   getGeneralLocation(): LocationRecord | null {

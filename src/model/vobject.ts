@@ -2,6 +2,7 @@
 // operations that build and change object records, drafts and their parts. The module
 // keeps no state: it works on the records it is given, the texts bundle and the session.
 import { markdownToHtml } from '../lib/markup';
+import { VObjectFormatting } from './formatting';
 import { _exec_error, _exec_success, isEmpty, looseEquals, trimLatLon } from '../lib/common';
 import { DateFunctions } from '../lib/dateFunctions';
 import { appTextAt } from '../app/appText';
@@ -274,6 +275,28 @@ const sectionId = {
 } as const;
 
 const sectionNames = ['any', 'business', 'proposal', 'stock', 'article', 'taskPublication'] as const;
+
+/**
+ * A group of this module with the display formatters of the same name added in. The
+ * two modules load in either order, so the formatters join the group at its first use.
+ */
+function withFormatting<G extends keyof typeof VObjectFormatting, T extends object>(
+  name: G,
+  own: T,
+): T & (typeof VObjectFormatting)[G] {
+  let joined = false;
+  return new Proxy(own, {
+    get(target, key, receiver) {
+      if (!joined) {
+        joined = true;
+        for (const [field, value] of Object.entries(VObjectFormatting[name])) {
+          if (!(field in target)) (target as Record<string, unknown>)[field] = value;
+        }
+      }
+      return Reflect.get(target, key, receiver);
+    },
+  }) as T & (typeof VObjectFormatting)[G];
+}
 
 export const VObject = {
   sectionId,
@@ -580,7 +603,7 @@ export const VObject = {
     },
   },
 
-  location: {
+  location: withFormatting('location', {
     /** A new place at the same point, with copies of its texts and the known unit ids. */
     createFrom(source: LocationRecord): LocationRecord {
       const texts: Record<string, LocationTexts> = {};
@@ -619,9 +642,9 @@ export const VObject = {
       location.latitude = trimLatLon(Number(latitude));
       location.longitude = trimLatLon(Number(longitude));
     },
-  },
+  }),
 
-  dates: {
+  dates: withFormatting('dates', {
     /**
      * The days of both lists as one ascending list of day texts, each day once. A text that
      * names no day is left out.
@@ -642,9 +665,9 @@ export const VObject = {
       }
       return days.map((day) => System.date.dateTimeToString(day));
     },
-  },
+  }),
 
-  photos: {
+  photos: withFormatting('photos', {
     sizes: { original: 1, medium: 2, small: 3 },
 
     create(address?: string | null): PhotoRecord {
@@ -680,9 +703,9 @@ export const VObject = {
     validateFileType(mediaType: unknown): boolean {
       return typeof mediaType === 'string' && uploadTypes.includes(mediaType);
     },
-  },
+  }),
 
-  video: {
+  video: withFormatting('video', {
     create(_address?: unknown): VideoRecord {
       return { languageCodes: [], confirmed: null, enabled: null, valid: null, idType: 'youtube', id: null };
     },
@@ -692,12 +715,12 @@ export const VObject = {
       list.push(video);
       return video;
     },
-  },
+  }),
 
-  textProcessing: {
+  textProcessing: withFormatting('textProcessing', {
     /** Markdown text to markup; nothing counts as no text. */
     markdown(text: unknown): string {
       return markdownToHtml(text === undefined || text === null ? '' : String(text));
     },
-  },
+  }),
 };

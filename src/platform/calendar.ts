@@ -31,8 +31,8 @@ const englishDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** The calendar's words from the texts bundle, so it follows the interface language. */
 function locale() {
-  const months = names('/texts/common/months') ?? englishMonths;
-  const days = names('/texts/common/dayOfWeek') ?? englishDays;
+  const months = names('/texts/common/months/fullInDate') ?? englishMonths;
+  const days = names('/texts/common/dayOfWeek/short') ?? englishDays;
   return {
     days,
     daysShort: days,
