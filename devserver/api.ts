@@ -10,6 +10,7 @@ import { deviceFor, type Device, type World } from './world.ts';
 import { objectHandlers } from './objects.ts';
 import { modelHandlers } from './model.ts';
 import { recordHandlers } from './records.ts';
+import { reactionHandlers } from './reactions.ts';
 
 export type ApiRequest = Record<string, unknown> & { id: number };
 type Answer = Record<string, unknown>;
@@ -124,7 +125,8 @@ export function answer(world: World, request: ApiRequest): Answer {
     handlers[request.id] ??
     objectHandlers[request.id] ??
     modelHandlers[request.id] ??
-    recordHandlers[request.id];
+    recordHandlers[request.id] ??
+    reactionHandlers[request.id];
   const own = handler ? handler({ world, request, device, lang }) : refuse('unknownRequest');
   if (own.ok === false) return { ...own, requestId: request.id };
   return {

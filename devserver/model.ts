@@ -4,6 +4,7 @@
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 import { Cities, feedOfGroup, nearestCity, objectBrief, type City } from './fixtures/feed.ts';
+import { adsFor, promotionsFor } from './reactions.ts';
 
 type Answer = Record<string, unknown>;
 type Group = { id: number; isDeleted?: boolean; location?: { latitude?: number; longitude?: number } | null };
@@ -122,8 +123,8 @@ export function userModel(groups: Group[], revision: number): Answer {
         };
       }),
     },
-    promoteObjects: [],
-    ads: [],
+    promoteObjects: promotionsFor(active),
+    ads: adsFor(active),
   };
 }
 

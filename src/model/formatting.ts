@@ -211,7 +211,9 @@ const photos = {
     if (photo === null || photo === undefined || photo === '') return '';
     const value = String(photo);
     if (/^https?:/i.test(value)) return value;
-    return (Hosts[0]?.imageHost ?? '/') + 'DATAv2/photos/' + value;
+    const base = (Hosts[0]?.imageHost ?? '/') + 'DATAv2/photos/';
+    // An address made here already (the image host may be a path of this origin) stays.
+    return value.startsWith(base) ? value : base + value;
   },
 };
 

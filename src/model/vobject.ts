@@ -3,6 +3,7 @@
 // keeps no state: it works on the records it is given, the texts bundle and the session.
 import { markdownToHtml } from '../lib/markup';
 import { VObjectFormatting } from './formatting';
+import { VObjectReactions } from './reactions';
 import { _exec_error, _exec_success, isEmpty, looseEquals, trimLatLon } from '../lib/common';
 import { DateFunctions } from '../lib/dateFunctions';
 import { appTextAt } from '../app/appText';
@@ -284,18 +285,23 @@ function withFormatting<G extends keyof typeof VObjectFormatting, T extends obje
   name: G,
   own: T,
 ): T & (typeof VObjectFormatting)[G] {
+  return joinLater(own, () => VObjectFormatting[name]);
+}
+
+/** A group with another module's operations added in at its first use, whatever the load order. */
+function joinLater<T extends object, E extends object>(own: T, extra: () => E): T & E {
   let joined = false;
   return new Proxy(own, {
     get(target, key, receiver) {
       if (!joined) {
         joined = true;
-        for (const [field, value] of Object.entries(VObjectFormatting[name])) {
+        for (const [field, value] of Object.entries(extra())) {
           if (!(field in target)) (target as Record<string, unknown>)[field] = value;
         }
       }
       return Reflect.get(target, key, receiver);
     },
-  }) as T & (typeof VObjectFormatting)[G];
+  }) as T & E;
 }
 
 export const VObject = {
@@ -566,28 +572,31 @@ export const VObject = {
     },
   },
 
-  texts: {
-    hasText(texts: unknown): boolean {
-      return isRecord(texts) && Object.keys(texts).length > 0;
-    },
+  texts: joinLater(
+    {
+      hasText(texts: unknown): boolean {
+        return isRecord(texts) && Object.keys(texts).length > 0;
+      },
 
-    /** Adds an empty layer for the language when the map has none. */
-    createLayer(texts: Record<string, TextLayer> | null | undefined, languageCode: unknown): void {
-      if (!isRecord(texts) || !isSafeKey(languageCode) || hasOwn(texts, languageCode)) return;
-      texts[languageCode] = newTextLayer();
-    },
+      /** Adds an empty layer for the language when the map has none. */
+      createLayer(texts: Record<string, TextLayer> | null | undefined, languageCode: unknown): void {
+        if (!isRecord(texts) || !isSafeKey(languageCode) || hasOwn(texts, languageCode)) return;
+        texts[languageCode] = newTextLayer();
+      },
 
-    addTextLayer(record: ObjectRecord | null | undefined, languageCode: unknown): void {
-      if (!record || !record.texts) return;
-      VObject.texts.createLayer(record.texts, languageCode);
-    },
+      addTextLayer(record: ObjectRecord | null | undefined, languageCode: unknown): void {
+        if (!record || !record.texts) return;
+        VObject.texts.createLayer(record.texts, languageCode);
+      },
 
-    removeTextLayer(record: ObjectRecord | null | undefined, languageCode: unknown): void {
-      const texts = record?.texts;
-      if (!isRecord(texts) || typeof languageCode !== 'string' || !hasOwn(texts, languageCode)) return;
-      Reflect.deleteProperty(texts, languageCode);
+      removeTextLayer(record: ObjectRecord | null | undefined, languageCode: unknown): void {
+        const texts = record?.texts;
+        if (!isRecord(texts) || typeof languageCode !== 'string' || !hasOwn(texts, languageCode)) return;
+        Reflect.deleteProperty(texts, languageCode);
+      },
     },
-  },
+    () => VObjectReactions.texts,
+  ),
 
   contacts: {
     /** One entry with the value, or, for an empty value, no contact of that name. */
@@ -723,4 +732,15 @@ export const VObject = {
       return markdownToHtml(text === undefined || text === null ? '' : String(text));
     },
   }),
+
+  // Reactions, translation and sharing come from their own module, reached at first use.
+  get reactions() {
+    return VObjectReactions.reactions;
+  },
+  get translation() {
+    return VObjectReactions.translation;
+  },
+  get share() {
+    return VObjectReactions.share;
+  },
 };

@@ -29,3 +29,14 @@ describe('the object groups with their display formatters', () => {
     expect(System.getGroupRange({ id: 1, rangeDates: ['2027-03-01', '2027-03-02'] }).hasRange).toBe(true);
   });
 });
+
+describe('the object groups with reactions, translation and sharing', () => {
+  it('reach their module, and the text group keeps its own operations beside translate', async () => {
+    const { VObjectReactions } = await import('./reactions');
+    expect(VObject.reactions).toBe(VObjectReactions.reactions);
+    expect(VObject.translation).toBe(VObjectReactions.translation);
+    expect(VObject.share).toBe(VObjectReactions.share);
+    expect(typeof VObject.texts.translate).toBe('function');
+    expect(typeof VObject.texts.createLayer).toBe('function');
+  });
+});

@@ -6,6 +6,7 @@ import type { DeviceInfo } from './device';
 import type { BarState } from './statusBar';
 import type { HttpFailure } from './http';
 import { memoryFileStore } from './fileStore';
+import { fakeShare } from './share';
 
 export interface FakeCall {
   url: string;
@@ -34,6 +35,7 @@ export function fakePlatform() {
     navigationVisible: true,
     navigationColor: null,
   };
+  const share = fakeShare();
   const control = {
     exitCount: 0,
     orientation: 'portrait-primary' as string | null,
@@ -52,6 +54,7 @@ export function fakePlatform() {
     }[],
     plainAlerts: [] as string[],
     opened: [] as string[],
+    share: share.control,
     calls,
     cookieJar,
     fireReady: () => ready.fire(),
@@ -158,6 +161,7 @@ export function fakePlatform() {
       plainAlert: (message) => void control.plainAlerts.push(message),
     },
     browser: { open: (address) => void control.opened.push(address) },
+    share: share.service,
   };
   return { services, control, files: services.files as ReturnType<typeof memoryFileStore> };
 }

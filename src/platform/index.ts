@@ -10,6 +10,7 @@ import { documentCookies, type CookieStore } from './cookies';
 import { capacitorFileStore, type FileStore } from './fileStore';
 import { browserDialogs, capacitorDialogs, type DialogService } from './dialogs';
 import { systemBrowser, type BrowserService } from './browser';
+import { browserShare, capacitorShare, type ShareService } from './share';
 
 export interface PlatformServices {
   lifecycle: Lifecycle;
@@ -21,6 +22,7 @@ export interface PlatformServices {
   files: FileStore;
   dialogs: DialogService;
   browser: BrowserService;
+  share: ShareService;
 }
 
 export const Platform = {} as PlatformServices;
@@ -42,5 +44,6 @@ export function buildPlatform(): PlatformServices {
     files: capacitorFileStore(),
     dialogs: IsWeb ? browserDialogs() : capacitorDialogs(),
     browser: systemBrowser(),
+    share: IsWeb ? browserShare() : capacitorShare(),
   };
 }
