@@ -31,6 +31,9 @@ import { SelectLanguageForm } from './templates/common/selectLanguageForm';
 import { SelectCategoriesForm } from './templates/common/selectCategoriesForm';
 import { SelectDateRangeForm } from './templates/common/selectDateRangeForm';
 import { HelperForm } from './templates/common/helperForm';
+import { ExternalLinks } from './lib/externalLinks';
+import { Youtube } from './lib/youtube';
+import { YoutubeForm } from './templates/common/youtubeForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -67,6 +70,7 @@ export function defineGlobals(): void {
     Ads,
     Application,
     DateFunctions,
+    ExternalLinks,
     Debug,
     Desktop,
     Files,
@@ -90,6 +94,8 @@ export function defineGlobals(): void {
     Template,
     User,
     VObject,
+    Youtube,
+    YoutubeForm,
   });
 }
 
