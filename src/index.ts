@@ -31,6 +31,9 @@ import { SelectLanguageForm } from './templates/common/selectLanguageForm';
 import { SelectCategoriesForm } from './templates/common/selectCategoriesForm';
 import { SelectDateRangeForm } from './templates/common/selectDateRangeForm';
 import { HelperForm } from './templates/common/helperForm';
+import { MapHelper } from './lib/map';
+import { MapForm } from './templates/common/mapForm';
+import { PhotoViewForm } from './templates/common/photoViewForm';
 import { ExternalLinks } from './lib/externalLinks';
 import { Youtube } from './lib/youtube';
 import { YoutubeForm } from './templates/common/youtubeForm';
@@ -80,9 +83,12 @@ export function defineGlobals(): void {
     ImageCarousel,
     Interface,
     LongPushButton,
+    MapForm,
+    MapHelper,
     Model,
     NumberControl,
     ObjectPromotion,
+    PhotoViewForm,
     PickList,
     PushNotification,
     Request,
