@@ -233,3 +233,11 @@ describe('record helpers', () => {
     expect(User.getHelper()).not.toBe(User.getHelper());
   });
 });
+
+describe('the trip and staff helpers', () => {
+  it('are reached through the user module', async () => {
+    const { TripHelpers } = await import('./tripHelpers');
+    expect(User.group).toBe(TripHelpers.group);
+    expect(User.staff).toBe(TripHelpers.staff);
+  });
+});

@@ -11,6 +11,7 @@ import { Application } from './application';
 import { Request } from './request';
 import { System } from './system';
 import { UserSettings } from './userSettings';
+import { TripHelpers } from './tripHelpers';
 import type { LanguageRecord } from './catalogues';
 import type { InputCallbacks, ServerResponse, UserGroup, UserRecord } from './types';
 
@@ -162,6 +163,14 @@ export const User = {
   },
 
   settings: UserSettings,
+
+  // Trip summaries and the staff's prototype lists, from their own module, reached at first use.
+  get group() {
+    return TripHelpers.group;
+  },
+  get staff() {
+    return TripHelpers.staff;
+  },
 
   storage: {
     fileName: 'user',
