@@ -6,6 +6,7 @@ import { answer, type ApiRequest } from './api.ts';
 import { createWorld, getWorld, takeFailure, type FailureMode } from './world.ts';
 import { Scenarios, type Scenario } from './fixtures/users.ts';
 import { changeModel } from './model.ts';
+import { tileMiddleware } from './tiles.ts';
 
 export const ApiPath = '/v090303/api/request/';
 export const WorldCookie = 'standin-world';
@@ -148,9 +149,11 @@ export function standinServer(): Plugin {
   return {
     name: 'standin-server',
     configureServer(server) {
+      server.middlewares.use(tileMiddleware());
       server.middlewares.use(standinMiddleware());
     },
     configurePreviewServer(server) {
+      server.middlewares.use(tileMiddleware());
       server.middlewares.use(standinMiddleware());
     },
   };
