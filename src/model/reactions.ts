@@ -10,23 +10,15 @@ import type { HttpHandle } from '../platform/http';
 import { isWebAddress, shareService } from '../platform/share';
 import type { ServerResponse } from '../app/types';
 import { Model, type FeedItem } from './model';
+import type { ObjectStats } from './vobject';
+
+export type { ObjectStats };
 
 type Id = number | string | null | undefined;
 
 export interface UserReactions {
   favourite?: boolean;
   like?: boolean;
-  [field: string]: unknown;
-}
-
-export interface ObjectStats {
-  id?: number | string;
-  views?: number;
-  comments?: number;
-  likes?: number;
-  favourites?: number;
-  opens?: number;
-  complexReractionValue?: number;
   [field: string]: unknown;
 }
 

@@ -3,7 +3,7 @@
 // their own requests, every other kind through the batching loader (`Model.loader`).
 // The web build has no device files: there every load goes straight to the server side.
 import { IsWeb } from '../config';
-import { Files } from '../lib/files';
+import { Files, readJsonFile } from '../lib/files';
 import { isEmpty } from '../lib/common';
 import { Request } from '../app/request';
 import { System } from '../app/system';
@@ -72,31 +72,13 @@ function readRecord(name: string | null, found: Answer, none: () => void): void 
     none();
     return;
   }
-  Files.exists(
-    name,
-    () =>
-      Files.readAll(
-        name,
-        (text) => {
-          if (!text) {
-            none();
-            return;
-          }
-          let value: unknown;
-          try {
-            value = JSON.parse(text);
-          } catch {
-            Files.remove(name, none, none);
-            return;
-          }
-          // Screens read fields of what they get: a bare number or list is no record.
-          if (isRecord(value)) found(value);
-          else none();
-        },
-        none,
-      ),
-    none,
-  );
+  readJsonFile(name, {
+    missing: none,
+    unreadable: none,
+    broken: () => none(),
+    // Screens read fields of what they get: a bare number or list is no record.
+    parsed: (value) => (isRecord(value) ? found(value) : none()),
+  });
 }
 
 function writeRecord(name: string | null, record: unknown): void {
