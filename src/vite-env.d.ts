@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_APP_ID_TEST?: string;
   readonly VITE_DEBUG_MODE?: string;
   readonly VITE_WEB_VIEW?: string;
+  readonly VITE_TILE_URL?: string;
+  readonly VITE_TILE_ID?: string;
 }
