@@ -146,102 +146,60 @@ function askServer(
   });
 }
 
-const object = {
-  storage: {
-    fileName: '.o',
-    getFileName: (objectId: unknown) => fileName(object.storage.fileName, objectId),
-    load(
-      objectId: unknown,
-      success: (record: CacheRecord, isUpdateRequest?: boolean) => void,
-      error?: Failure | null,
-    ): void {
-      readRecord(
-        object.storage.getFileName(objectId),
-        (record) => {
-          deliver(success, record);
-          object.server.load(objectId, success, error, true);
-        },
-        () => object.server.load(objectId, success, error),
-      );
-    },
-    save: (record: unknown) =>
-      writeRecord(isRecord(record) ? object.storage.getFileName(record.id) : null, record),
-  },
-  server: {
-    load(
-      objectId: unknown,
-      success?: ((record: CacheRecord, isUpdateRequest?: boolean) => void) | null,
-      error?: Failure | null,
-      isUpdateRequest?: boolean,
-      withPromotion?: boolean,
-    ): void {
-      askServer(
-        { id: Request.types.getObjectBrief, withPromotion: withPromotion === true, objectId },
-        'object',
-        object.storage.save,
-        success,
-        error,
-        isUpdateRequest,
-      );
-    },
-  },
-  load(
-    objectId: unknown,
-    success: (record: CacheRecord, isUpdateRequest?: boolean) => void,
-    error?: Failure | null,
-  ): void {
-    if (IsWeb) object.server.load(objectId, success, error);
-    else object.storage.load(objectId, success, error);
-  },
-};
+type Success = (record: CacheRecord, isUpdateRequest?: boolean) => void;
 
-const filmForGroup = {
-  storage: {
-    fileName: '.ffg',
-    getFileName: (filmForGroupId: unknown) => fileName(filmForGroup.storage.fileName, filmForGroupId),
-    load(
-      filmForGroupId: unknown,
-      success: (record: CacheRecord, isUpdateRequest?: boolean) => void,
-      error?: Failure | null,
-    ): void {
-      readRecord(
-        filmForGroup.storage.getFileName(filmForGroupId),
-        (record) => {
-          deliver(success, record);
-          filmForGroup.server.load(filmForGroupId, success, error, true);
-        },
-        () => filmForGroup.server.load(filmForGroupId, success, error),
-      );
+/** A kind with a request of its own: its file first, then always the server. */
+function serverKind(
+  suffix: string,
+  field: string,
+  request: (id: unknown, withPromotion?: boolean) => { id: number; [field: string]: unknown },
+) {
+  const kind = {
+    storage: {
+      fileName: suffix,
+      getFileName: (id: unknown) => fileName(kind.storage.fileName, id),
+      load(id: unknown, success: Success, error?: Failure | null): void {
+        readRecord(
+          kind.storage.getFileName(id),
+          (record) => {
+            deliver(success, record);
+            kind.server.load(id, success, error, true);
+          },
+          () => kind.server.load(id, success, error),
+        );
+      },
+      save: (record: unknown) =>
+        writeRecord(isRecord(record) ? kind.storage.getFileName(record.id) : null, record),
     },
-    save: (record: unknown) =>
-      writeRecord(isRecord(record) ? filmForGroup.storage.getFileName(record.id) : null, record),
-  },
-  server: {
-    load(
-      filmForGroupId: unknown,
-      success?: ((record: CacheRecord, isUpdateRequest?: boolean) => void) | null,
-      error?: Failure | null,
-      isUpdateRequest?: boolean,
-    ): void {
-      askServer(
-        { id: Request.types.getFilmForGroupBrief, filmForGroupId },
-        'filmForGroup',
-        filmForGroup.storage.save,
-        success,
-        error,
-        isUpdateRequest,
-      );
+    server: {
+      load(
+        id: unknown,
+        success?: Success | null,
+        error?: Failure | null,
+        isUpdateRequest?: boolean,
+        withPromotion?: boolean,
+      ): void {
+        askServer(request(id, withPromotion), field, kind.storage.save, success, error, isUpdateRequest);
+      },
     },
-  },
-  load(
-    filmForGroupId: unknown,
-    success: (record: CacheRecord, isUpdateRequest?: boolean) => void,
-    error?: Failure | null,
-  ): void {
-    if (IsWeb) filmForGroup.server.load(filmForGroupId, success, error);
-    else filmForGroup.storage.load(filmForGroupId, success, error);
-  },
-};
+    load(id: unknown, success: Success, error?: Failure | null): void {
+      if (IsWeb) kind.server.load(id, success, error);
+      else kind.storage.load(id, success, error);
+    },
+  };
+  return kind;
+}
+
+const object = serverKind('.o', 'object', (objectId, withPromotion) => ({
+  id: Request.types.getObjectBrief,
+  withPromotion: withPromotion === true,
+  objectId,
+}));
+
+const filmForGroup = serverKind('.ffg', 'filmForGroup', (filmForGroupId) => ({
+  id: Request.types.getFilmForGroupBrief,
+  filmForGroupId,
+}));
 
 // ---------------------------------------------------------------------------------------
 // Kinds served by the loader, keyed by one id. A file answer is final, except for route
