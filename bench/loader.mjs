@@ -37,7 +37,6 @@ export async function loaderFigures(browser) {
       traffic.length = 0;
       await page.evaluate(async (mode) => {
         const model = window.CityGuide.resolve('Model');
-        const request = window.CityGuide.resolve('Request');
         const items = model.feedItems.slice(0, 8);
         const loads = items.map((item) => (done) => {
           if (item.t === 2) model.carousel.loadForGeoGroup(item.g, item.og, 0, false, null, done);
@@ -47,43 +46,8 @@ export async function loaderFigures(browser) {
           await Promise.all(loads.map((load) => new Promise((resolve) => load(resolve))));
           return;
         }
-        // One getMix per record, each carrying a single entry.
-        const empty = () =>
-          Object.fromEntries(
-            [
-              'geoCarousels',
-              'publicationCarousels',
-              'objectIds',
-              'objectBriefIds',
-              'publicationResets',
-              'publicationBriefs',
-              'publicationFulls',
-              'filmForGroupBriefIds',
-              'publicationViewedIds',
-              'carouselViewedIds',
-              'carouselItemViewedIds',
-              'routeBriefIds',
-              'routeIds',
-              'routeViewedIds',
-            ].map((name) => [name, []]),
-          );
-        for (const item of items) {
-          const fields = empty();
-          if (item.t === 2)
-            fields.geoCarousels.push({
-              type: 1,
-              groupId: item.g,
-              objectGroupId: item.og,
-              packageIndex: 0,
-              packageLength: 20,
-              newOnly: false,
-              _requested: true,
-            });
-          else fields.publicationBriefs.push({ type: 2, publicationId: item.id, _requested: true });
-          await new Promise((resolve) =>
-            request.get({ request: { id: 31, ...fields }, success: resolve, error: resolve }),
-          );
-        }
+        // One at a time: each load is answered before the next is asked, one getMix each.
+        for (const load of loads) await new Promise((resolve) => load(resolve));
       }, mode);
       await page.waitForTimeout(300);
       await Promise.all(pending.splice(0));

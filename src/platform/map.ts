@@ -1,8 +1,7 @@
 // The tile map component behind a small layer of our own: the rest of the code never
-// imports Leaflet. The style sheet and the marker pictures are bundled with the application.
+// imports Leaflet. Its style sheet is linked at start-up; the marker pictures are bundled here.
 // @ts-expect-error Leaflet ships no type declarations; the interfaces below are the part we use.
 import * as LeafletModule from 'leaflet';
-import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
