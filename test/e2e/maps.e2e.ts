@@ -73,7 +73,7 @@ test('maps draw tiles from the stand-in with no request leaving the machine', as
     .first()
     .evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
   expect(size).toEqual([256, 256]);
-  await page.screenshot({ path: `test/e2e/shots/map-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('map.png') });
   expect(hosts.filter((host) => host !== own && host !== '')).toEqual([]);
 });
 
@@ -133,7 +133,7 @@ test('the photo view is swiped and closed', async ({ page }, info) => {
   expect(await scrolled(page)).toBe(4);
   await drag(page, 60);
   expect(await current(page)).toBe(3);
-  await page.screenshot({ path: `test/e2e/shots/photos-${info.project.name}.png` });
+  await page.screenshot({ path: info.outputPath('photos.png') });
   await page.locator('#_app .photo-list-back').dispatchEvent('pointerdown');
   await expect(page.locator('#_app .photo-list-view')).toHaveCount(0);
 });
