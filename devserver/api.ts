@@ -11,6 +11,7 @@ import { objectHandlers } from './objects.ts';
 import { modelHandlers } from './model.ts';
 import { recordHandlers } from './records.ts';
 import { reactionHandlers } from './reactions.ts';
+import { accountHandlers } from './accounts.ts';
 
 export type ApiRequest = Record<string, unknown> & { id: number };
 type Answer = Record<string, unknown>;
@@ -126,7 +127,8 @@ export function answer(world: World, request: ApiRequest): Answer {
     objectHandlers[request.id] ??
     modelHandlers[request.id] ??
     recordHandlers[request.id] ??
-    reactionHandlers[request.id];
+    reactionHandlers[request.id] ??
+    accountHandlers[request.id];
   const own = handler ? handler({ world, request, device, lang }) : refuse('unknownRequest');
   if (own.ok === false) return { ...own, requestId: request.id };
   return {

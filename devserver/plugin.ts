@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
 import { answer, type ApiRequest } from './api.ts';
+import { loggedCopy } from './accounts.ts';
 import { createWorld, getWorld, takeFailure, type FailureMode } from './world.ts';
 import { Scenarios, type Scenario } from './fixtures/users.ts';
 import { changeModel } from './model.ts';
@@ -63,7 +64,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse): Promise<voi
   } catch {
     return json(res, 200, { ok: false, errors: [{ code: 'badRequest' }] });
   }
-  world.log.push({ at: new Date().toISOString(), id: request.id, request });
+  world.log.push({ at: new Date().toISOString(), id: request.id, request: loggedCopy(request) });
   const failure: FailureMode | null = takeFailure(world, request.id);
   switch (failure) {
     case 'timeout': {

@@ -9,7 +9,14 @@ let worlds = 0;
 function session(signedIn = true) {
   const world: World = createWorld(`r${++worlds}`, 'active');
   const device = { id: 1, userId: signedIn ? 77 : null };
-  if (signedIn) world.users.set(77, { id: 77, email: 'a@b.c', password: 'x', record: { id: 77 } });
+  if (signedIn)
+    world.users.set(77, {
+      id: 77,
+      email: 'a@b.c',
+      passwordHash: null,
+      passwordSalt: null,
+      record: { id: 77 },
+    });
   const ask = (request: Record<string, unknown> & { id: number }) => {
     const context: Context = { world, request, device, lang: 'en' };
     const handler = reactionHandlers[request.id];
