@@ -8,6 +8,7 @@ import { createWorld, getWorld, takeFailure, type FailureMode } from './world.ts
 import { Scenarios, type Scenario } from './fixtures/users.ts';
 import { changeModel } from './model.ts';
 import { tileMiddleware } from './tiles.ts';
+import { photoMiddleware } from './photos.ts';
 
 export const ApiPath = '/v090303/api/request/';
 export const WorldCookie = 'standin-world';
@@ -151,10 +152,12 @@ export function standinServer(): Plugin {
     name: 'standin-server',
     configureServer(server) {
       server.middlewares.use(tileMiddleware());
+      server.middlewares.use(photoMiddleware());
       server.middlewares.use(standinMiddleware());
     },
     configurePreviewServer(server) {
       server.middlewares.use(tileMiddleware());
+      server.middlewares.use(photoMiddleware());
       server.middlewares.use(standinMiddleware());
     },
   };

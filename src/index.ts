@@ -37,6 +37,9 @@ import { PhotoViewForm } from './templates/common/photoViewForm';
 import { ExternalLinks } from './lib/externalLinks';
 import { Youtube } from './lib/youtube';
 import { YoutubeForm } from './templates/common/youtubeForm';
+import { SetupForm } from './templates/account/setupForm';
+import { LoginWizard } from './templates/account/loginWizard';
+import { UserProfileForm } from './templates/account/userProfileForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -82,6 +85,7 @@ export function defineGlobals(): void {
     HelperForm,
     ImageCarousel,
     Interface,
+    LoginWizard,
     LongPushButton,
     MapForm,
     MapHelper,
@@ -96,9 +100,11 @@ export function defineGlobals(): void {
     SelectDateRangeForm,
     SelectItemForm,
     SelectLanguageForm,
+    SetupForm,
     System,
     Template,
     User,
+    UserProfileForm,
     VObject,
     Youtube,
     YoutubeForm,
