@@ -484,6 +484,16 @@ describe('input write-back', () => {
     if (hint) expect(element.querySelector('.error-message')?.textContent).toBe('Numbers only');
   });
 
+  it('a hint shown by the Enter key that sends the form stays until the person types', () => {
+    const element = form('this.object.name');
+    const input = Template.getElem(element, 'i') as HTMLInputElement;
+    Template.showErrorForElem(input, 'Not an address');
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    expect(element.querySelectorAll('.controlerrorhint')).toHaveLength(1);
+    type(input, 'mira@example.org');
+    expect(element.querySelectorAll('.controlerrorhint')).toHaveLength(0);
+  });
+
   it('an emptied text input stores null; a path outside "this" logs and writes nothing', () => {
     const element = form('this.object.name');
     const input = Template.getElem(element, 'i') as HTMLInputElement;

@@ -728,6 +728,8 @@ export const Template = {
 
   events: {
     keyUpEvent(event: Event | null, element: Element): void {
+      // The key that sends a form types nothing: the hint its handler just showed stays.
+      if ((event as KeyboardEvent | null)?.key === 'Enter') return;
       Template.hideErrorForControl(element);
       if (!Template.helper.setValueByElem(element)) return;
       callGlobalPath(Interface.utils.getAttr(element, 'data-onchange'), event, element);

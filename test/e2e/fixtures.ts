@@ -1,6 +1,7 @@
 // Browser-test fixtures: a stand-in world of the test's own, and a page that fails the
 // test on any uncaught error or Content-Security-Policy violation.
 import { test as base, expect, type Page } from '@playwright/test';
+import { writeDeviceFile } from './globals';
 
 export type Scenario =
   'none' | 'new' | 'active' | 'blocked' | 'deleted' | 'empty' | 'noGeneralLocation' | 'newVersion' | 'rate';
@@ -85,6 +86,22 @@ export const test = base.extend<{ standin: Standin; problems: string[] }>({
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('body')).toHaveClass(/\b(web|android|ios)\b/);
+}
+
+/** A first start, so that the texts bundle is on the device, then a cached user file. */
+export async function cacheUser(page: Page, standin: Standin, user: object): Promise<void> {
+  await openApp(page);
+  await standin.received(1);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const texts = window.CityGuide.resolve('AppText') as { modificationTime?: unknown } | undefined;
+        return !!texts?.modificationTime;
+      }),
+    )
+    .toBe(true);
+  await page.waitForTimeout(300);
+  await writeDeviceFile(page, 'user', JSON.stringify(user));
 }
 
 export { expect };

@@ -1,6 +1,5 @@
-import { test, expect, openApp } from './fixtures';
-import { read, writeDeviceFile } from './globals';
-import type { Page } from '@playwright/test';
+import { test, expect, openApp, cacheUser } from './fixtures';
+import { read } from './globals';
 
 const traveller = {
   id: 7,
@@ -10,19 +9,6 @@ const traveller = {
   generalLocationGroupId: 71,
   askReviewRequired: true,
 };
-
-/** A first start, so that the texts bundle is on the device, then a cached user. */
-async function cacheUser(
-  page: Page,
-  standin: { received(id: number, count?: number): Promise<unknown> },
-  user: object,
-) {
-  await openApp(page);
-  await standin.received(1);
-  await expect.poll(() => read(page, 'AppText', 'modificationTime')).toBeTruthy();
-  await page.waitForTimeout(300);
-  await writeDeviceFile(page, 'user', JSON.stringify(user));
-}
 
 test.describe('device start', () => {
   test.beforeEach(({ baseURL }, testInfo) => {
