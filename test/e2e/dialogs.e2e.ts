@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openEmptyApp } from './fixtures';
 import { read } from './globals';
 import type { Page } from '@playwright/test';
 
@@ -13,7 +13,7 @@ const shots = process.env.E2E_SHOTS;
 /** The application with its texts bundle in, and a place for the dialogs' answers. */
 async function start(page: Page) {
   await page.setViewportSize({ width: 400, height: 760 });
-  await openApp(page);
+  await openEmptyApp(page);
   await expect.poll(() => read(page, 'AppText', 'modificationTime')).toBeTruthy();
   await page.evaluate(() => (window.__answers = []));
 }

@@ -88,6 +88,18 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('body')).toHaveClass(/\b(web|android|ios)\b/);
 }
 
+/**
+ * Opens the application for a test that puts screens of its own on it: the first-run
+ * screen, which a device without a user gets, is closed first.
+ */
+export async function openEmptyApp(page: Page): Promise<void> {
+  await openApp(page);
+  const setup = page.locator('#_app .setup-form');
+  await expect(setup).toBeVisible();
+  await page.evaluate(() => (window.CityGuide.resolve('SetupForm') as { close(): void }).close());
+  await expect(setup).toHaveCount(0);
+}
+
 /** A first start, so that the texts bundle is on the device, then a cached user file. */
 export async function cacheUser(page: Page, standin: Standin, user: object): Promise<void> {
   await openApp(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openEmptyApp } from './fixtures';
 
 /** A stand-in player API on the page: each player draws a box into its element and keeps its events. */
 async function fakePlayerApi(page: Page): Promise<void> {
@@ -45,7 +45,7 @@ const players = (page: Page) =>
 
 test('a video link plays full screen, muted, and the form closes with the back button', async ({ page }) => {
   await fakePlayerApi(page);
-  await openApp(page);
+  await openEmptyApp(page);
   await openLink(page, { url: 'https://video.example/watch?v=abc', youtubeId: 'abc', title: 'A', host: 'h' });
   const form = page.locator('.form .youtube-form');
   await expect(form).toBeVisible();
@@ -58,7 +58,7 @@ test('a video link plays full screen, muted, and the form closes with the back b
 
 test('the video form closes by itself when the video ends', async ({ page }) => {
   await fakePlayerApi(page);
-  await openApp(page);
+  await openEmptyApp(page);
   await openLink(page, { youtubeId: 'xyz' });
   await expect(page.locator('.form .youtube-form')).toBeVisible();
   await page.evaluate(() => {
@@ -71,7 +71,7 @@ test('the video form closes by itself when the video ends', async ({ page }) => 
 });
 
 test('a web link opens a browser window; an unsafe one opens nothing', async ({ page, context }) => {
-  await openApp(page);
+  await openEmptyApp(page);
   const opened: string[] = [];
   context.on('page', (popup) => opened.push(popup.url()));
   await openLink(page, { url: 'javascript:document.title="owned"' });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openEmptyApp } from './fixtures';
 
 interface MapRecord {
   latitude: number;
@@ -39,7 +39,7 @@ const applied = (page: Page) =>
   page.evaluate(() => (window as unknown as { applied?: MapRecord['applied'] }).applied ?? null);
 
 test('a map point is picked by a tap and applied', async ({ page }) => {
-  await openApp(page);
+  await openEmptyApp(page);
   await openMapDialog(page);
   const map = page.locator('#_app .map-form-map');
   const box = await boxOf(map);
@@ -55,7 +55,7 @@ test('a map point is picked by a tap and applied', async ({ page }) => {
 });
 
 test('apply without a tap hands back the start point and no zoom', async ({ page }) => {
-  await openApp(page);
+  await openEmptyApp(page);
   await openMapDialog(page);
   await page.locator('#_app .map-form-apply').click();
   expect(await applied(page)).toEqual({ latitude: 48.2082, longitude: 16.3738, keep: 'mine' });
@@ -64,7 +64,7 @@ test('apply without a tap hands back the start point and no zoom', async ({ page
 test('maps draw tiles from the stand-in with no request leaving the machine', async ({ page }, info) => {
   const hosts: string[] = [];
   page.on('request', (request) => hosts.push(new URL(request.url()).host));
-  await openApp(page);
+  await openEmptyApp(page);
   const own = new URL(page.url()).host;
   await openMapDialog(page);
   await expect.poll(() => page.locator('#_app .map-form .leaflet-tile-loaded').count()).toBeGreaterThan(3);
@@ -115,7 +115,7 @@ async function drag(page: Page, dx: number): Promise<void> {
 }
 
 test('the photo view is swiped and closed', async ({ page }, info) => {
-  await openApp(page);
+  await openEmptyApp(page);
   await photoView(page, 5, 2);
   await expect(page.locator('#_app .photo-list-photo')).toHaveCount(5);
   expect(await scrolled(page)).toBe(2);
@@ -139,7 +139,7 @@ test('the photo view is swiped and closed', async ({ page }, info) => {
 });
 
 test('on the first photo a drag to the right leaves the strip still', async ({ page }) => {
-  await openApp(page);
+  await openEmptyApp(page);
   await photoView(page, 3, 0);
   await drag(page, 80);
   expect(await current(page)).toBe(0);

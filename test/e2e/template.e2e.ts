@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openEmptyApp } from './fixtures';
 
 const screen = `
 <div id="_e2eScreen" class="template">
@@ -15,7 +15,7 @@ const screen = `
 test('a screen binds under the page policy, writes back, and bound server text never runs', async ({
   page,
 }) => {
-  await openApp(page);
+  await openEmptyApp(page);
   await page.evaluate((markup) => {
     document.querySelector('.templates')?.insertAdjacentHTML('beforeend', markup);
     const template = window.CityGuide.resolve('Template') as {
