@@ -12,6 +12,7 @@ import { modelHandlers } from './model.ts';
 import { recordHandlers } from './records.ts';
 import { reactionHandlers } from './reactions.ts';
 import { accountHandlers } from './accounts.ts';
+import { geoHandlers } from './geo.ts';
 
 export type ApiRequest = Record<string, unknown> & { id: number };
 type Answer = Record<string, unknown>;
@@ -128,7 +129,8 @@ export function answer(world: World, request: ApiRequest): Answer {
     modelHandlers[request.id] ??
     recordHandlers[request.id] ??
     reactionHandlers[request.id] ??
-    accountHandlers[request.id];
+    accountHandlers[request.id] ??
+    geoHandlers[request.id];
   const own = handler ? handler({ world, request, device, lang }) : refuse('unknownRequest');
   if (own.ok === false) return { ...own, requestId: request.id };
   return {

@@ -40,6 +40,8 @@ import { YoutubeForm } from './templates/common/youtubeForm';
 import { SetupForm } from './templates/account/setupForm';
 import { LoginWizard } from './templates/account/loginWizard';
 import { UserProfileForm } from './templates/account/userProfileForm';
+import { UserGroupForm } from './templates/account/userGroupForm';
+import { GroupEmblem } from './templates/account/groupEmblem';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -82,6 +84,7 @@ export function defineGlobals(): void {
     Files,
     Form,
     FormatTextWithImages,
+    GroupEmblem,
     HelperForm,
     ImageCarousel,
     Interface,
@@ -104,6 +107,7 @@ export function defineGlobals(): void {
     System,
     Template,
     User,
+    UserGroupForm,
     UserProfileForm,
     VObject,
     Youtube,
