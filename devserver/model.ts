@@ -128,6 +128,19 @@ export function userModel(groups: Group[], revision: number): Answer {
   };
 }
 
+/** The news the server has for a user, until the user has read it. */
+const SeasonMessage = {
+  id: 7001,
+  html:
+    '<h3>Winter season is here</h3><p>Christmas markets, ice rinks and <b>New Year</b> fireworks ' +
+    'are now in your feed.</p><img src="x" onerror="document.title=\'hacked\'">',
+};
+
+function messagesFor(world: World): { id: number; html: string }[] {
+  if (world.scenario !== 'message') return [];
+  return world.readMessages.some((id) => String(id) === String(SeasonMessage.id)) ? [] : [SeasonMessage];
+}
+
 function groupsOf(context: Context): Group[] | null {
   const id = context.device.userId;
   const user = id === null ? undefined : context.world.users.get(id)?.record;
@@ -144,7 +157,9 @@ export const modelHandlers: Record<number, (context: Context) => Answer> = {
     const seen = state.seen.get(context.device.id);
     if (context.request.force !== true && seen === state.revision) return { model: { isUpdated: false } };
     state.seen.set(context.device.id, state.revision);
-    return { model: userModel(groups, state.revision) };
+    const model = userModel(groups, state.revision);
+    model.messages = messagesFor(context.world);
+    return { model };
   },
   // userCommunityStatsViewed
   52: (context) => {

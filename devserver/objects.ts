@@ -141,6 +141,30 @@ function businessSummary(store: ObjectStore, ownerId: unknown): Answer {
 }
 
 export const objectHandlers: Record<number, (context: Context) => Answer> = {
+  // getBusinessSummary
+  12: (context) => {
+    const user = userOf(context);
+    if (!user) return refuse('notSignedIn');
+    return { business: businessSummary(objectStore(context.world), user.id) };
+  },
+
+  // getStaffSummary: the sample world has no tasks yet
+  21: (context) => {
+    const user = userOf(context);
+    if (!user) return refuse('notSignedIn');
+    if (!isStaff(user)) return refuse('notAllowed');
+    return {
+      staff: {
+        tasks: [],
+        translationTasks: [],
+        objects: [],
+        moderation: [],
+        allowedPrototypes: [],
+        finance: {},
+      },
+    };
+  },
+
   // saveDraft
   13: (context) => {
     const user = userOf(context);

@@ -21,6 +21,10 @@ import { Model } from './model/model';
 import { Ads } from './model/ads';
 import { ObjectPromotion } from './model/objectPromotion';
 import { Desktop } from './templates/desktop/desktop';
+import { DesktopHome } from './templates/desktop/desktopHome';
+import { DesktopStaff } from './templates/desktop/desktopStaff';
+import { DesktopBusiness } from './templates/desktop/desktopBusiness';
+import { SwitchForm } from './templates/desktop/switchForm';
 import { PickList } from './controls/pickList';
 import { NumberControl } from './controls/numberControl';
 import { LongPushButton } from './controls/longPushButton';
@@ -81,6 +85,9 @@ export function defineGlobals(): void {
     ExternalLinks,
     Debug,
     Desktop,
+    DesktopBusiness,
+    DesktopHome,
+    DesktopStaff,
     Files,
     Form,
     FormatTextWithImages,
@@ -104,6 +111,7 @@ export function defineGlobals(): void {
     SelectItemForm,
     SelectLanguageForm,
     SetupForm,
+    SwitchForm,
     System,
     Template,
     User,

@@ -4,7 +4,16 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { writeDeviceFile } from './globals';
 
 export type Scenario =
-  'none' | 'new' | 'active' | 'blocked' | 'deleted' | 'empty' | 'noGeneralLocation' | 'newVersion' | 'rate';
+  | 'none'
+  | 'new'
+  | 'active'
+  | 'blocked'
+  | 'deleted'
+  | 'empty'
+  | 'noGeneralLocation'
+  | 'newVersion'
+  | 'rate'
+  | 'message';
 export type FailureMode = 'timeout' | 'http500' | 'notJson' | 'notOk';
 
 export interface LoggedRequest {

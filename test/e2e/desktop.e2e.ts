@@ -1,0 +1,160 @@
+import { test, expect, openApp, type Scenario, type Standin } from './fixtures';
+import { read, sendRequest, writeDeviceFile } from './globals';
+import type { Page, TestInfo } from '@playwright/test';
+
+const types = { removeUserGroup: 19, updateUser: 20, userMessageRead: 43 };
+
+const desktop = (page: Page) => page.locator('#_app #_desktop');
+const feedBar = (page: Page) => page.locator('#_desktopHomeFeedTabSecondHeaderGroups');
+const groupItem = (page: Page, city: string) => feedBar(page).locator('.group-item', { hasText: city });
+
+/**
+ * Starts signed in as the scenario's traveller. A device build runs from its user file,
+ * so the Android build first gets the server's record into that file.
+ */
+async function signIn(page: Page, standin: Standin, info: TestInfo, scenario: Scenario = 'active') {
+  await standin.scenario(scenario);
+  await page.setViewportSize({ width: 412, height: 860 });
+  await openApp(page);
+  if (info.project.name === 'android') {
+    await expect(page.locator('#_app .setup-form')).toBeVisible();
+    const answer = await sendRequest(page, { id: 1 });
+    const user = (answer.value as { user?: unknown }).user;
+    expect(user).toBeTruthy();
+    await page.waitForTimeout(300);
+    await writeDeviceFile(page, 'user', JSON.stringify(user));
+    await page.reload();
+  }
+  await expect(desktop(page)).toBeVisible();
+}
+
+/** A press and release on an element, as the group bar's long-push buttons take them. */
+async function press(page: Page, city: string, holdMs = 0) {
+  // The bar's items rise into place one after another when it is drawn.
+  await expect(groupItem(page, city)).toHaveCSS('transform', 'none');
+  await expect(groupItem(page, city)).toHaveCSS('opacity', '1');
+  const box = await groupItem(page, city).boundingBox();
+  if (!box) throw new Error(city + ' is not on the bar');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  if (holdMs) await page.waitForTimeout(holdMs);
+  await page.mouse.up();
+}
+
+const filter = (page: Page) => read(page, 'System', 'user', 'settings', 'feeds', 'home', 'geoGroupFilter');
+
+test('an active user reaches the home desktop with the group bar and the feed tab', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo);
+  await expect(page.locator('#_desktopHomeFeedBtn')).toHaveClass(/\bactive\b/);
+  await expect(page.locator('#_desktopHomeFeedTab')).toBeVisible();
+  await expect(page.locator('#_desktopHomeFavouritesTab')).toBeHidden();
+  await expect(feedBar(page).locator('.group-item')).toHaveCount(4);
+  await expect(groupItem(page, 'Berlin').locator('.group-home')).toBeVisible();
+  await expect(groupItem(page, 'Lisbon').locator('.group-home')).toBeHidden();
+  await expect(groupItem(page, 'Lisbon').locator('img')).toHaveJSProperty('complete', true);
+  // The view buttons slide in a second after the start.
+  await expect(page.locator('#_desktopHomeFeedTab')).not.toHaveClass(/scroll-down/, { timeout: 3000 });
+  await expect(page.locator('#_desktopHomeFeedTab .menu-btn.type-1')).toHaveClass(/\bactive\b/);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('home.png') });
+
+  await page.locator('#_desktopHomeFavouritesBtn').dispatchEvent('mousedown');
+  await expect(page.locator('#_desktopHomeFavouritesTab')).toBeVisible();
+  await expect(page.locator('#_desktopHomeFeedTab')).toBeHidden();
+  await expect(page.locator('#_desktopHomeFavouritesBtn')).toHaveClass(/\bactive\b/);
+});
+
+test('taps on the group bar filter the home tabs, and the choice survives a reload', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo);
+  await press(page, 'Lisbon');
+  await expect(groupItem(page, 'Lisbon')).toHaveClass(/\bactive\b/);
+  await expect(page.locator('#_desktopHome')).toHaveClass(/has-active-group/);
+  const lisbon = (await read(page, 'System', 'user', 'groups', '1', 'id')) as number;
+  expect(await filter(page)).toEqual([lisbon]);
+  const [update] = await standin.received(types.updateUser);
+  expect(update?.request.user).toMatchObject({ settings: { feeds: { home: { geoGroupFilter: [lisbon] } } } });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('filtered.png') });
+
+  await page.reload();
+  await expect(groupItem(page, 'Lisbon')).toHaveClass(/\bactive\b/);
+  await expect(groupItem(page, 'Berlin')).not.toHaveClass(/\bactive\b/);
+  expect(await filter(page)).toEqual([lisbon]);
+
+  // A second tap on the chosen group shows everything again.
+  await press(page, 'Lisbon');
+  await expect(groupItem(page, 'Lisbon')).not.toHaveClass(/\bactive\b/);
+  await expect(page.locator('#_desktopHome')).not.toHaveClass(/has-active-group/);
+  expect(await filter(page)).toEqual([]);
+});
+
+test('a long push on a group offers to delete it, and the deleted group leaves the bar', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo);
+  await expect(groupItem(page, 'Lisbon')).toBeVisible();
+  page.on('dialog', (dialog) => void dialog.accept());
+  await press(page, 'Lisbon', 900);
+  const menu = page.locator('#_app .group-item-contect-menu');
+  await expect(menu).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('group-menu.png') });
+  await menu.locator('.picklist-btn', { hasText: 'Delete' }).dispatchEvent('mousedown');
+  const [removal] = await standin.received(types.removeUserGroup);
+  expect(removal?.request.groupId).toBe(await read(page, 'System', 'user', 'groups', '1', 'id'));
+  await expect(groupItem(page, 'Lisbon')).toHaveCount(0);
+  await expect(groupItem(page, 'Berlin')).toBeVisible();
+  expect(await read(page, 'System', 'user', 'groups', '1', 'isDeleted')).toBe(true);
+});
+
+test('a server message shows once, through the sanitiser, and is marked read at the stand-in', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'message');
+  const overlay = page.locator('#_app .message-form');
+  await expect(overlay).toBeVisible();
+  await expect(overlay.locator('h3')).toHaveText('Winter season is here');
+  await expect(overlay).not.toHaveClass(/before-show/);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: test.info().outputPath('message.png') });
+  expect(await overlay.locator('img').getAttribute('onerror')).toBeNull();
+  expect(await page.title()).not.toBe('hacked');
+
+  await overlay.locator('.message-form-shade').click({ position: { x: 10, y: 10 } });
+  await expect(overlay).toHaveCount(0);
+  const [read_] = await standin.received(types.userMessageRead);
+  expect(read_?.request.messageId).toBe(7001);
+  await page.evaluate(() =>
+    (window.CityGuide.resolve('Desktop') as { showMessages(list: unknown[]): void }).showMessages([
+      { id: 2, html: '<p>Second</p>' },
+    ]),
+  );
+  await page.waitForTimeout(300);
+  await expect(page.locator('#_app .message-form')).toHaveCount(0);
+});
+
+test('the Android back key walks back from another tab to the feed and then closes the application', async ({
+  page,
+  standin,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android', 'only the Android build has a back key');
+  await signIn(page, standin, testInfo);
+  await page.locator('#_desktopHomeRoutesBtn').dispatchEvent('mousedown');
+  await expect(page.locator('#_desktopHomeRoutesTab')).toBeVisible();
+  const back = () =>
+    page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+  await back();
+  await expect(page.locator('#_desktopHomeFeedTab')).toBeVisible();
+  await expect(page.locator('#_desktopHomeFeedBtn')).toHaveClass(/\bactive\b/);
+  await expect(page.locator('html')).not.toHaveAttribute('data-app-closed', /.*/);
+  await back();
+  await expect(page.locator('html')).toHaveAttribute('data-app-closed', 'true');
+});
