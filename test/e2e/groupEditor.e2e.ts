@@ -85,6 +85,9 @@ test('a new traveller finds a city, saves it, sees its emblem and reaches the ap
   expect(user.groups).toHaveLength(1);
   expect(user.groups[0]?.location.cityId).toBe(2267057);
   expect(user.generalLocationGroupId).toBe(user.groups[0]?.id);
+  const feed = (await read(page, 'Model', 'feedItems')) as { g: number }[];
+  expect(feed.length).toBeGreaterThan(0);
+  expect(feed.every((item) => item.g === user.groups[0]?.id)).toBe(true);
   const updates = (await standin.log()).filter((entry) => entry.id === 20);
   expect(updates.length).toBeGreaterThan(0);
   for (const update of updates)
