@@ -643,6 +643,33 @@ describe('saving', () => {
   });
 });
 
+describe('the trip options hook', () => {
+  it('opens the sheet for the copy, and its close step turns the picked days into the trip', () => {
+    const show = vi.fn();
+    UserGroupForm.tripOptionsForm = { show };
+    const record = traveller();
+    open(record, record.groups?.[1] as UserGroup);
+    UserGroupForm.events.setupTripOptionsClick();
+    const [group, owner, onClose] = show.mock.calls[0] as [UserGroup, unknown, () => void];
+    expect(group).toBe(UserGroupForm.data?.group);
+    expect(owner).toBe(UserGroupForm.form);
+    Object.assign(UserGroupForm.data ?? {}, {
+      _dateFrom: new Date(2027, 5, 10),
+      _dateTo: new Date(2027, 5, 12),
+    });
+    onClose();
+    expect(UserGroupForm.data?.group.rangeDates).toEqual(['2027-06-10', '2027-06-11', '2027-06-12']);
+    expect(record.groups?.[1]?.rangeDates).toBeUndefined();
+    Object.assign(UserGroupForm.data ?? {}, { _dateTo: null });
+    onClose();
+    expect(UserGroupForm.data?.group.rangeDates).toEqual([]);
+    expect(elem('address').closest('.user-group-form')?.querySelector('.ugf-trip-value')?.textContent).toBe(
+      'Next two weeks',
+    );
+    UserGroupForm.tripOptionsForm = null;
+  });
+});
+
 describe('Cancel', () => {
   it('on the first group of a new user opens the application without groups', () => {
     const { record, group } = firstUser();
