@@ -66,7 +66,8 @@ test('a first start shows the setup screen; a language is chosen and the start m
     emptyMode: false,
   });
   await expect(setup(page)).toHaveCount(0);
-  // A new user without groups goes on to the first group: the gate has prepared it.
+  // A new user without groups goes on to the group editor for a first city.
+  await expect(page.locator('#_app .user-group-form')).toBeVisible();
   await expect.poll(() => read(page, 'System', 'user', 'email')).toBe('anonymous');
   expect(await read(page, 'System', 'user', 'status')).toBe('N');
   expect(((await read(page, 'System', 'user', 'groups')) as unknown[]).length).toBe(1);
