@@ -87,7 +87,7 @@ describe('the stand-in reactions', () => {
     const { ask } = session();
     expect(ask({ id: 35, objectId: berlinPlace, textFieldName: 'name', languageCode: 'de' })).toMatchObject({
       objectId: berlinPlace,
-      textLayer: { a: true, lc: 'de', t: expect.stringMatching(/^\[de\] /) },
+      textLayer: { a: true, lc: 'de', ts: 'Stand-in Translator', t: '[EN→DE] Botanical Garden 4' },
     });
     const batch = ask({
       id: 35,

@@ -3,6 +3,7 @@
 import { Cities, cityOfObject, nearestCity, objectBrief, type City } from './fixtures/feed.ts';
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
+import { currentObject } from './records.ts';
 
 type Answer = Record<string, unknown>;
 type Group = { id: number; isDeleted?: boolean; location?: { latitude?: number; longitude?: number } | null };
@@ -141,11 +142,17 @@ function setUserReaction(context: Context): Answer {
   return answer;
 }
 
-/** A machine translation: the text marked with its language. */
+/** A machine translation: the text marked with the languages it went from and to. */
 function translated(layer: unknown, languageCode: string): Answer | null {
-  const t = (layer as { t?: unknown } | undefined)?.t;
+  const { t, lc } = (layer ?? {}) as { t?: unknown; lc?: unknown };
   if (typeof t !== 'string') return null;
-  return { t: `[${languageCode}] ${t}`, a: true, ts: 'Stand-in Translator', lc: languageCode };
+  const from = typeof lc === 'string' && lc ? lc.toUpperCase() : '?';
+  return {
+    t: `[${from}→${languageCode.toUpperCase()}] ${t}`,
+    a: true,
+    ts: 'Stand-in Translator',
+    lc: languageCode,
+  };
 }
 
 /** translateObjectText, one field or several objects */
@@ -175,7 +182,7 @@ function translateObjectText(context: Context): Answer {
   if (objectId === null || typeof field !== 'string' || !textFields.includes(field)) {
     return refuse('badTextField');
   }
-  const texts = objectBrief(objectId)?.texts as Answer | undefined;
+  const texts = currentObject(context.world, objectId)?.texts as Answer | undefined;
   if (!texts) return refuse('unknownObject');
   const textLayer = translated(texts[field], languageCode);
   return textLayer ? { objectId, textLayer } : refuse('noText');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { recordHandlers, routeRecord, viewedOf } from './records.ts';
 import type { Context } from './objects.ts';
 import { createWorld, deviceFor } from './world.ts';
+import { changeModel } from './model.ts';
 
 let worlds = 0;
 
@@ -106,5 +107,46 @@ describe('single records', () => {
     [{ id: 36, filmForGroupId: null }],
   ])('%j is refused', (request) => {
     expect(signedIn().send(request).ok).toBe(false);
+  });
+});
+
+describe('getObjectBrief', () => {
+  it('answers a newer version with a changed description after each change of the world', () => {
+    const { world, send } = signedIn();
+    const first = send({ id: 32, objectId: 100003 }).object as Record<string, { description: { t: string } }>;
+    changeModel(world);
+    const second = send({ id: 32, objectId: 100003 }).object as typeof first;
+    expect(second.briefVer).not.toEqual(first.briefVer);
+    expect(second.updated).not.toEqual(first.updated);
+    expect(second.texts.description.t.startsWith(first.texts.description.t)).toBe(true);
+    expect(second.texts.description.t.length).toBeGreaterThan(first.texts.description.t.length);
+    expect(send({ id: 32, objectId: 7 })).toMatchObject({ ok: false });
+  });
+
+  it('holds each layout and each kind of fact somewhere in a city', () => {
+    const { send } = signedIn();
+    const objects = Array.from(
+      { length: 30 },
+      (_, index) => send({ id: 32, objectId: 100000 + index }).object as Record<string, unknown>,
+    );
+    const some = (test: (object: Record<string, unknown>) => boolean) => objects.some(test);
+    const location = (object: Record<string, unknown>) => object.location as Record<string, unknown>;
+    const texts = (object: Record<string, unknown>) => object.texts as Record<string, { lc: string }>;
+    expect(some((object) => !!object.publication)).toBe(true);
+    expect(some((object) => (object.categoryIds as number[]).includes(16))).toBe(true);
+    expect(some((object) => (object.categoryIds as number[]).includes(9))).toBe(true);
+    expect(some((object) => location(object).accurate === false)).toBe(true);
+    expect(some((object) => location(object).accurate === true)).toBe(true);
+    expect(some((object) => texts(object).description?.lc === 'de')).toBe(true);
+    expect(
+      some((object) => texts(object).description?.lc === 'en' && texts(object).history?.lc === 'de'),
+    ).toBe(true);
+    for (const field of ['openingHours', 'price', 'discount', 'iziTravel', 'guideLanguages', 'action']) {
+      expect(
+        some((object) => object[field] !== undefined),
+        field,
+      ).toBe(true);
+    }
+    expect(some((object) => Array.isArray(location(object).dates))).toBe(true);
   });
 });

@@ -12,6 +12,8 @@ import {
   type City,
 } from './fixtures/feed.ts';
 import type { Context } from './objects.ts';
+import type { World } from './world.ts';
+import { modelState } from './model.ts';
 
 type Answer = Record<string, unknown>;
 type Entry = Record<string, unknown>;
@@ -249,11 +251,16 @@ function refuse(code: string): Answer {
   return { ok: false, errors: [{ code }] };
 }
 
+/** An object as the world holds it now: every change of the world's data is a newer version. */
+export function currentObject(world: World, id: number): Answer | null {
+  return objectBrief(id, 1 + modelState(world).revision);
+}
+
 export const recordHandlers: Record<number, (context: Context) => Answer> = {
   [types.getMix]: getMix,
   [types.getObjectBrief]: (context) => {
     const id = idOf(context.request.objectId);
-    const object = id === null ? null : objectBrief(id);
+    const object = id === null ? null : currentObject(context.world, id);
     return object ? { object } : refuse('unknownObject');
   },
   [types.getFilmForGroupBrief]: (context) => {

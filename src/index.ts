@@ -38,6 +38,7 @@ import { HelperForm } from './templates/common/helperForm';
 import { MapHelper } from './lib/map';
 import { MapForm } from './templates/common/mapForm';
 import { PhotoViewForm } from './templates/common/photoViewForm';
+import { ObjectViewForm } from './templates/objectView/objectViewForm';
 import { ExternalLinks } from './lib/externalLinks';
 import { Youtube } from './lib/youtube';
 import { YoutubeForm } from './templates/common/youtubeForm';
@@ -102,6 +103,7 @@ export function defineGlobals(): void {
     Model,
     NumberControl,
     ObjectPromotion,
+    ObjectViewForm,
     PhotoViewForm,
     PickList,
     PushNotification,
