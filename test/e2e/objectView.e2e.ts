@@ -1,0 +1,272 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect, openApp, cacheUser, type Standin } from './fixtures';
+import { read } from './globals';
+
+const ApiPath = '**/v090303/api/request/';
+
+/** A traveller of Berlin who reads English only, as the device's user file holds it. */
+const traveller = {
+  id: 7,
+  email: 'mira@example.org',
+  status: 'A',
+  nicName: 'Mira',
+  primaryLanguageCode: 'en',
+  secondaryLanguageCode: null,
+  groups: [{ id: 71, location: { latitude: 52.52, longitude: 13.405, texts: { en: { city: 'Berlin' } } } }],
+  generalLocationGroupId: 71,
+};
+
+/** Every first-use hint, as seen: a hint stacked over the view would take its taps. */
+const seenHints = {
+  addGroups: true,
+  whereTo: true,
+  useViewStyles: true,
+  mapView: true,
+  groupLoadings: true,
+  favourites: true,
+};
+
+/** A signed-in start on either build, by a traveller who has seen every first-use hint. */
+async function signedIn(page: Page, standin: Standin, build: string): Promise<void> {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await standin.scenario('active');
+  await page.route(ApiPath, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { user?: { helper?: object } | null };
+    if (body.user) body.user.helper = { ...body.user.helper, ...seenHints };
+    await route.fulfill({ response, json: body });
+  });
+  if (build === 'android') {
+    await cacheUser(page, standin, { ...traveller, helper: seenHints });
+    await page.reload();
+  } else {
+    await openApp(page);
+  }
+  await expect.poll(() => read(page, 'System', 'user', 'id')).not.toBeNull();
+  await expect(page.locator('#_appLogo')).toHaveClass(/\bhidden\b/);
+}
+
+/** Opens an object the way the feed opens a publication's object. */
+function openObject(page: Page, objectId: unknown, groupId: unknown): Promise<void> {
+  return page.evaluate(
+    ([objectId, groupId]) =>
+      (window.CityGuide.resolve('ObjectViewForm') as { show(id: unknown, group: unknown): void }).show(
+        objectId,
+        groupId,
+      ),
+    [objectId, groupId] as const,
+  );
+}
+
+/** The feed's publication item of an object, from the model the feed is built from. */
+async function feedItemOf(page: Page, objectId: number): Promise<{ o: number; g: number }> {
+  let item: { o: number; g: number } | undefined;
+  await expect
+    .poll(async () => {
+      const items = ((await read(page, 'Model', 'feedItems')) ?? []) as { t: number; o: number; g: number }[];
+      item = items.find((entry) => entry.t === 1 && entry.o === objectId);
+      return !!item;
+    })
+    .toBe(true);
+  return item as { o: number; g: number };
+}
+
+const requestOf = (route: Route) =>
+  JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('request') ?? '{}') as {
+    id: number;
+    [field: string]: unknown;
+  };
+
+// A view that is closing slides out for a moment beside the next one.
+const view = (page: Page) => page.locator('#_app .form:not(.hide) .object-view');
+
+test('a publication of the feed opens its object view in the user language with a credited translation', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signedIn(page, standin, testInfo.project.name);
+  // The Botanical Garden's description is written in German; the traveller reads English.
+  const item = await feedItemOf(page, 100003);
+  await openObject(page, item.o, item.g);
+  await expect(view(page)).toBeVisible();
+  await expect(view(page).locator('.ov-name')).toHaveText('Botanical Garden 4');
+  const description = view(page).locator('[data-name="descriptionBlock"]');
+  await expect(description.locator('.ov-text')).toContainText('[DE→EN] Gewächshäuser von 1905');
+  await expect(description.locator('.ov-translator')).toHaveText('Translated by Stand-in Translator');
+  await expect(description.locator('.ov-translated-mark')).toBeVisible();
+  await expect(description).not.toHaveClass(/autotranslating/);
+  const translations = await standin.received(35);
+  expect(translations.map((entry) => entry.request)).toEqual([
+    expect.objectContaining({ objectId: 100003, textFieldName: 'description', languageCode: 'en' }),
+  ]);
+  // An excursion: the activity layout with its dates, guide languages, price and panel.
+  await expect(view(page)).toHaveClass(/\bactivity\b/);
+  await expect(view(page).locator('.ov-title-photos .image-list > li').first()).toBeVisible();
+  await expect(view(page).locator('.ov-dates .ov-bullet')).toHaveCount(3);
+  await expect(view(page).locator('.ov-bullets [data-name="languageName"]')).toHaveText([
+    'English',
+    'German',
+    'Spanish',
+  ]);
+  await expect(view(page).locator('.ov-info-panel .ov-action')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('activity-top.png') });
+
+  await view(page)
+    .locator('.ov-body')
+    .evaluate((body) => body.scrollTo({ top: 700 }));
+  await expect(view(page)).toHaveClass(/\bscrolled\b/);
+  await expect(view(page).locator('.ov-up')).toBeInViewport();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('activity-scrolled.png') });
+  await view(page).locator('.ov-up').click();
+  await expect(view(page)).not.toHaveClass(/\bscrolled\b/);
+
+  await view(page).locator('.ov-back').click();
+  await expect(view(page)).toHaveCount(0);
+});
+
+test('a place shows its facts, its translated history and its approximate address', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signedIn(page, standin, testInfo.project.name);
+  // The Old Town Hall: an English description, a German history, opening hours.
+  await openObject(page, 100000, null);
+  await expect(view(page)).toBeVisible();
+  await expect(view(page)).not.toHaveClass(/\bactivity\b|\bpublication\b/);
+  const history = view(page).locator('[data-name="historyBlock"]');
+  await expect(history.locator('.ov-text')).toContainText('[DE→EN] Das erste Rathaus war aus Holz');
+  await expect(history.locator('.ov-text img').first()).toBeAttached();
+  await expect(view(page).locator('.ov-hours-day')).toHaveCount(6);
+  await expect(view(page).locator('.ov-hours-day').first()).toContainText('Monday');
+  await expect(view(page).locator('.ov-source')).toBeHidden();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('place-top.png') });
+  await view(page)
+    .locator('.ov-body')
+    .evaluate((body) => body.scrollTo({ top: 520 }));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('place-facts.png') });
+  await page.evaluate(() => (window.CityGuide.resolve('Form') as { close(): void }).close());
+
+  // The Market Hall is known only roughly: the notice, the address first, no coordinates.
+  await openObject(page, 100002, null);
+  await expect(view(page)).toHaveCount(1);
+  const location = view(page).locator('.ov-location');
+  await expect(location.locator('.ov-not-accurate')).toBeVisible();
+  await expect(location.locator('.ov-row-value').first()).toHaveText(
+    'Near the Market Hall (Berlin, Germany)',
+  );
+  await expect(location.locator('.ov-gps')).toBeHidden();
+  await expect(view(page).locator('.ov-info-price:not(.hidden)')).toHaveText(/^from \d+ EUR$/);
+});
+
+test('a second opening on a device shows the cached copy at once and rebinds to a newer version', async ({
+  page,
+  standin,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android', 'only device builds keep object files');
+  await signedIn(page, standin, 'android');
+  await openObject(page, 100000, 71);
+  const history = view(page).locator('[data-name="historyBlock"] .ov-text');
+  await expect(history).toContainText('[DE→EN] Das erste Rathaus');
+  await view(page).locator('.ov-back').click();
+  await expect(view(page)).toHaveCount(0);
+
+  // The server has a newer version and is slow to give it.
+  await standin.change();
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(ApiPath, async (route) => {
+    if (requestOf(route).id === 32) await held;
+    await route.fallback();
+  });
+  const translationsBefore = (await standin.log()).filter((entry) => entry.id === 35).length;
+  await openObject(page, 100000, 71);
+  await expect(view(page)).toBeVisible();
+  const description = view(page).locator('[data-name="descriptionBlock"] .ov-text');
+  // The cached copy holds the translation made at the first opening: shown without a request.
+  await expect(history).toContainText('[DE→EN] Das erste Rathaus');
+  await expect(description).not.toContainText('Reopened after renovation');
+  await page.waitForTimeout(300);
+  expect((await standin.log()).filter((entry) => entry.id === 35).length).toBe(translationsBefore);
+  const frameId = await view(page).evaluate((element) => element.closest('.form')?.id);
+
+  release();
+  await expect(description).toContainText('Reopened after renovation, with a new winter programme.');
+  await expect(view(page)).toHaveCount(1);
+  expect(await view(page).evaluate((element) => element.closest('.form')?.id)).toBe(frameId);
+  expect(await read(page, 'Form', 'progressForms')).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('rebound.png') });
+});
+
+test('markup in any server field of an object never runs', async ({ page, standin }, testInfo) => {
+  await signedIn(page, standin, testInfo.project.name);
+  const attack = '<img src=x onerror="window.__hacked=1"><script>window.__hacked=2</script>';
+  const hostile = {
+    id: 100003,
+    briefVer: 1,
+    updated: '2026-12-01T10:00:00.000Z',
+    categoryIds: [16],
+    texts: {
+      name: { t: `Garden ${attack}`, a: true, lc: 'en' },
+      description: {
+        t: `**Bold** ${attack} [link](javascript:window.__hacked=3)`,
+        a: true,
+        ts: attack,
+        lc: 'en',
+        tr: true,
+      },
+      history: { t: `Long ago ${attack}`, lc: 'de' },
+      exposition: { t: attack, lc: 'en' },
+      href: 'javascript:window.__hacked=4',
+    },
+    source: { schemeName: attack },
+    iziTravel: { category: attack, duration: 600, distance: 500 },
+    location: {
+      latitude: 52.5,
+      longitude: 13.4,
+      accurate: false,
+      dates: ['2099-01-01', attack],
+      texts: { address: attack, city: attack, country: 'Germany' },
+    },
+    originalPhotos: [`x" onerror="window.__hacked=5`],
+    mediumPhotos: [`x" onerror="window.__hacked=5`],
+    smallPhotos: [`x" onerror="window.__hacked=6`],
+    openingHours: [{ dayOfWeek: 1, opens: attack, closes: attack }],
+    guideLanguages: [attack],
+    rating: 4,
+    reviews: { count: attack },
+    price: { free: false, mn: attack, mx: 20, cc: attack },
+    discount: { pc: attack, v: 3, pr: 7, cc: attack },
+    action: { btnName: attack },
+    contacts: { website: 'javascript:window.__hacked=7' },
+  };
+  await page.route(ApiPath, async (route) => {
+    const request = requestOf(route);
+    if (request.id === 32) return route.fulfill({ json: { ok: true, requestId: 32, object: hostile } });
+    if (request.id === 35) {
+      return route.fulfill({
+        json: {
+          ok: true,
+          requestId: 35,
+          objectId: 100003,
+          textLayer: { t: attack + '\n' + 'z'.repeat(400) + '\nend', a: true, ts: attack, lc: 'en' },
+        },
+      });
+    }
+    return route.fallback();
+  });
+  await openObject(page, 100003, null);
+  await expect(view(page)).toBeVisible();
+  await expect(view(page).locator('[data-name="historyBlock"]')).not.toHaveClass(/autotranslating/);
+  await expect(view(page).locator('.ov-name')).toContainText('<script>');
+  await expect(view(page).locator('[data-name="descriptionBlock"] .ov-text strong')).toHaveText('Bold');
+  await view(page).locator('.ov-reviews').click();
+  await view(page).locator('.ov-action').click();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __hacked?: unknown }).__hacked)).toBeUndefined();
+  expect(await view(page).locator('script, [onerror], a[href^="javascript"]').count()).toBe(0);
+  await page.screenshot({ path: testInfo.outputPath('hostile.png') });
+});
