@@ -25,6 +25,7 @@ import { DesktopHome } from './templates/desktop/desktopHome';
 import { DesktopStaff } from './templates/desktop/desktopStaff';
 import { DesktopBusiness } from './templates/desktop/desktopBusiness';
 import { SwitchForm } from './templates/desktop/switchForm';
+import { Feed } from './templates/feed/feed';
 import { PickList } from './controls/pickList';
 import { NumberControl } from './controls/numberControl';
 import { LongPushButton } from './controls/longPushButton';
@@ -84,6 +85,7 @@ export function defineGlobals(): void {
     Application,
     DateFunctions,
     ExternalLinks,
+    Feed,
     Debug,
     Desktop,
     DesktopBusiness,
