@@ -1,32 +1,11 @@
-import { test, expect, openApp, type Scenario, type Standin } from './fixtures';
-import { read, sendRequest, writeDeviceFile } from './globals';
-import type { Page, TestInfo } from '@playwright/test';
+import { test, expect, signIn } from './fixtures';
+import { read } from './globals';
+import type { Page } from '@playwright/test';
 
 const types = { removeUserGroup: 19, updateUser: 20, userMessageRead: 43 };
 
-const desktop = (page: Page) => page.locator('#_app #_desktop');
 const feedBar = (page: Page) => page.locator('#_desktopHomeFeedTabSecondHeaderGroups');
 const groupItem = (page: Page, city: string) => feedBar(page).locator('.group-item', { hasText: city });
-
-/**
- * Starts signed in as the scenario's traveller. A device build runs from its user file,
- * so the Android build first gets the server's record into that file.
- */
-async function signIn(page: Page, standin: Standin, info: TestInfo, scenario: Scenario = 'active') {
-  await standin.scenario(scenario);
-  await page.setViewportSize({ width: 412, height: 860 });
-  await openApp(page);
-  if (info.project.name === 'android') {
-    await expect(page.locator('#_app .setup-form')).toBeVisible();
-    const answer = await sendRequest(page, { id: 1 });
-    const user = (answer.value as { user?: unknown }).user;
-    expect(user).toBeTruthy();
-    await page.waitForTimeout(300);
-    await writeDeviceFile(page, 'user', JSON.stringify(user));
-    await page.reload();
-  }
-  await expect(desktop(page)).toBeVisible();
-}
 
 /** A press and release on an element, as the group bar's long-push buttons take them. */
 async function press(page: Page, city: string, holdMs = 0) {

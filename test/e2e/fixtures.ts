@@ -1,7 +1,7 @@
 // Browser-test fixtures: a stand-in world of the test's own, and a page that fails the
 // test on any uncaught error or Content-Security-Policy violation.
-import { test as base, expect, type Page } from '@playwright/test';
-import { writeDeviceFile } from './globals';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { sendRequest, writeDeviceFile } from './globals';
 
 export type Scenario =
   | 'none'
@@ -123,6 +123,51 @@ export async function cacheUser(page: Page, standin: Standin, user: object): Pro
     .toBe(true);
   await page.waitForTimeout(300);
   await writeDeviceFile(page, 'user', JSON.stringify(user));
+}
+
+/** Every first-use hint, as seen: a hint stacked over a screen would take its taps. */
+export const seenHints = {
+  addGroups: true,
+  whereTo: true,
+  useViewStyles: true,
+  mapView: true,
+  groupLoadings: true,
+  favourites: true,
+};
+
+/**
+ * Starts signed in as the scenario's traveller. A device build runs from its user file,
+ * so the Android build first gets the server's record into that file.
+ */
+export async function signIn(
+  page: Page,
+  standin: Standin,
+  info: TestInfo,
+  scenario: Scenario = 'active',
+  options: { hintsSeen?: boolean } = {},
+): Promise<void> {
+  await standin.scenario(scenario);
+  await page.setViewportSize({ width: 412, height: 860 });
+  if (options.hintsSeen) {
+    await page.route('**/api/request/', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { user?: { helper?: object } | null };
+      if (body.user) body.user.helper = { ...body.user.helper, ...seenHints };
+      await route.fulfill({ response, json: body });
+    });
+  }
+  await openApp(page);
+  if (info.project.name === 'android') {
+    await expect(page.locator('#_app .setup-form')).toBeVisible();
+    const answer = await sendRequest(page, { id: 1 });
+    const user = (answer.value as { user?: { helper?: object } }).user;
+    expect(user).toBeTruthy();
+    if (user && options.hintsSeen) user.helper = { ...user.helper, ...seenHints };
+    await page.waitForTimeout(300);
+    await writeDeviceFile(page, 'user', JSON.stringify(user));
+    await page.reload();
+  }
+  await expect(page.locator('#_app #_desktop')).toBeVisible();
 }
 
 export { expect };
