@@ -267,7 +267,8 @@ describe('counting what has loaded', () => {
     build([pub(1), pub(2), carousel(11, 1002), pub(3)], 1);
     expect(fill(stale)).toBe(false);
     expect(fill(second as FeedChild)).toBe(false);
-    expect(Feed.feed.loadedCount).toBe(0);
+    // The carousel counted when its block was made; the publications count as they fill.
+    expect(Feed.feed.loadedCount).toBe(1);
     for (const stub of stubs()) fill(stub);
     expect(Feed.feed.loadedCount).toBe(4);
     expect(footer().classList.contains('hidden')).toBe(true);

@@ -490,6 +490,8 @@ export const Feed = {
             elem._dividerElem = separator;
             delayed(elem, delay);
             feed.stubs.add(elem);
+            // A carousel of this list counts as loaded as soon as its block exists.
+            if (item.t === kinds.carousel) feed.helper.stubLoaded(elem);
           } else {
             feed.stubs.skip();
           }
