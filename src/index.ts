@@ -48,6 +48,8 @@ import { LoginWizard } from './templates/account/loginWizard';
 import { UserProfileForm } from './templates/account/userProfileForm';
 import { UserGroupForm } from './templates/account/userGroupForm';
 import { GroupEmblem } from './templates/account/groupEmblem';
+import { Publication } from './templates/feed/publication';
+import { GroupInfoControl, Holiday, Weather } from './templates/feed/topBlocks';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -95,7 +97,9 @@ export function defineGlobals(): void {
     Form,
     FormatTextWithImages,
     GroupEmblem,
+    GroupInfoControl,
     HelperForm,
+    Holiday,
     ImageCarousel,
     Interface,
     LoginWizard,
@@ -108,6 +112,7 @@ export function defineGlobals(): void {
     ObjectViewForm,
     PhotoViewForm,
     PickList,
+    Publication,
     PushNotification,
     Request,
     SelectCategoriesForm,
@@ -122,6 +127,7 @@ export function defineGlobals(): void {
     UserGroupForm,
     UserProfileForm,
     VObject,
+    Weather,
     Youtube,
     YoutubeForm,
   });
