@@ -5,6 +5,7 @@ import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 import { Cities, feedOfGroup, nearestCity, objectBrief, type City } from './fixtures/feed.ts';
 import { adsFor, promotionsFor } from './reactions.ts';
+import { sampleGroupObject, sampleHolidays, sampleWeatherDays } from './fixtures/topBlocks.ts';
 
 type Answer = Record<string, unknown>;
 type Group = { id: number; isDeleted?: boolean; location?: { latitude?: number; longitude?: number } | null };
@@ -41,17 +42,6 @@ function cityOf(group: Group): City {
   return Cities[0] as City;
 }
 
-function days(groupId: number, index: number) {
-  return Array.from({ length: 5 }, (_, day) => {
-    const date = new Date(Date.UTC(2026, 11, 26 + day));
-    return {
-      date: date.toISOString().slice(0, 10),
-      temp: Math.round(8 + index * 6 + Math.sin(groupId + day) * 4),
-      icon: ['sun', 'cloud', 'rain', 'partly-cloudy', 'sun'][day],
-    };
-  });
-}
-
 /** The whole model of a user's active groups at a revision. */
 export function userModel(groups: Group[], revision: number): Answer {
   const active = groups.filter((group) => !group.isDeleted && typeof group.id === 'number');
@@ -61,21 +51,9 @@ export function userModel(groups: Group[], revision: number): Answer {
     requestDate: new Date().toISOString(),
     feed,
     weather: {
-      geoGroups: active.map((group, index) => ({ groupId: group.id, days: days(group.id, index) })),
+      geoGroups: active.map((group) => ({ groupId: group.id, days: sampleWeatherDays(cityOf(group)) })),
     },
-    holidays: [
-      {
-        objectId: 900001,
-        date: '2026-12-31',
-        titlePhoto: 'holiday.jpg',
-        texts: {
-          name: { t: "New Year's Eve", a: false },
-          description: { t: 'Fireworks over the river.', a: false },
-        },
-        countries: [{ flagPhoto: 'flag-de.png' }],
-        isInternational: true,
-      },
-    ],
+    holidays: sampleHolidays(),
     favourites: active.slice(0, 1).map((group) => {
       const city = cityOf(group);
       return {
@@ -96,7 +74,10 @@ export function userModel(groups: Group[], revision: number): Answer {
     })),
     unprocessedGroups: [],
     messages: [],
-    groupBriefs: active.map((group) => ({ groupId: group.id, object: objectBrief(cityOf(group).base) })),
+    groupBriefs: active.map((group) => ({
+      groupId: group.id,
+      object: { ...objectBrief(cityOf(group).base), ...sampleGroupObject(cityOf(group)) },
+    })),
     groupCommunities: {
       groups: active.map((group) => {
         const city = cityOf(group);

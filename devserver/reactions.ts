@@ -4,6 +4,7 @@ import { Cities, cityOfObject, nearestCity, objectBrief, type City } from './fix
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 import { currentObject } from './records.ts';
+import { translatedDescription } from './fixtures/publications.ts';
 
 type Answer = Record<string, unknown>;
 type Group = { id: number; isDeleted?: boolean; location?: { latitude?: number; longitude?: number } | null };
@@ -188,6 +189,22 @@ function translateObjectText(context: Context): Answer {
   return textLayer ? { objectId, textLayer } : refuse('noText');
 }
 
+/** translatePublicationText: a publication's description in the language asked for */
+function translatePublicationText(context: Context): Answer {
+  const request = context.request;
+  const publicationId = idOf(request.publicationId);
+  const languageCode = typeof request.languageCode === 'string' ? request.languageCode : '';
+  if (publicationId === null || !languageCode) return refuse('badTranslation');
+  const fields = Array.isArray(request.fieldNames) ? request.fieldNames : [];
+  if (!fields.includes('description')) return refuse('badTextField');
+  const city = Cities.find(
+    (entry) => publicationId >= entry.base * 10 && publicationId < entry.base * 10 + 1000,
+  );
+  if (!city) return refuse('unknownPublication');
+  const index = publicationId - city.base * 10;
+  return { publicationId, texts: { description: translatedDescription(city, index, languageCode) } };
+}
+
 /** getSharedUrl */
 function getSharedUrl(context: Context): Answer {
   const objectId = idOf(context.request.objectId);
@@ -208,6 +225,7 @@ export const reactionHandlers: Record<number, (context: Context) => Answer> = {
   34: getSharedUrl,
   35: translateObjectText,
   41: setAdsShown,
+  49: translatePublicationText,
 };
 
 function activeGroups(groups: Group[]): Group[] {
