@@ -25,6 +25,7 @@ import { DesktopHome } from './templates/desktop/desktopHome';
 import { DesktopStaff } from './templates/desktop/desktopStaff';
 import { DesktopBusiness } from './templates/desktop/desktopBusiness';
 import { SwitchForm } from './templates/desktop/switchForm';
+import { Carousel } from './templates/carousel/carousel';
 import { Feed } from './templates/feed/feed';
 import { PickList } from './controls/pickList';
 import { NumberControl } from './controls/numberControl';
@@ -85,6 +86,7 @@ export function defineGlobals(): void {
     Settings: Config.Settings,
     Ads,
     Application,
+    Carousel,
     DateFunctions,
     ExternalLinks,
     Feed,
