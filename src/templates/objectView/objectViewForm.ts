@@ -417,9 +417,12 @@ export const ObjectViewForm = {
       data._infoDiscountPercent = discount && has(discount.pc) ? format(label, `${discount.pc}%`) : null;
       data._infoDiscountValue =
         discount && has(discount.v) ? format(label, priceText(discount.v, discount.cc)) : null;
+      // The word stands before the amount; a text with a place for it is filled in.
+      const fromPrice = (amount: string) =>
+        from.includes('{0}') ? format(from, amount) : `${from} ${amount}`;
       data._infoDiscountPrice =
-        discount && has(discount.pr) ? format(from, priceText(discount.pr, discount.cc)) : null;
-      data._infoPriceFrom = price && has(price.mn) ? format(from, priceText(price.mn, price.cc)) : null;
+        discount && has(discount.pr) ? fromPrice(priceText(discount.pr, discount.cc)) : null;
+      data._infoPriceFrom = price && has(price.mn) ? fromPrice(priceText(price.mn, price.cc)) : null;
     },
 
     /** The website, else the page at the data source; nothing when there is neither. */
