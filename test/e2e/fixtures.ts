@@ -144,9 +144,11 @@ export async function signIn(
   standin: Standin,
   info: TestInfo,
   scenario: Scenario = 'active',
-  options: { hintsSeen?: boolean } = {},
+  options: { hintsSeen?: boolean; changes?: number } = {},
 ): Promise<void> {
   await standin.scenario(scenario);
+  if (options.changes)
+    await page.request.post(`/__standin/change?world=${standin.world}&times=${options.changes}`);
   await page.setViewportSize({ width: 412, height: 860 });
   if (options.hintsSeen) {
     await page.route('**/api/request/', async (route) => {

@@ -1,0 +1,170 @@
+import { test, expect, signIn } from './fixtures';
+import { read } from './globals';
+import type { Page } from '@playwright/test';
+
+const types = { getUserModel: 29, getMix: 31 };
+
+const list = (page: Page) => page.locator('#_desktopHomeFeed');
+const shown = (page: Page) => list(page).locator(':scope > .feeditem:not(.before-load)');
+const footer = (page: Page) => list(page).locator(':scope > .feed-footer');
+
+/** Scrolls the feed list by a distance, as a finger would, in steps the list hears. */
+async function scrollBy(page: Page, distance: number) {
+  await list(page).evaluate(async (element, by) => {
+    const steps = 8;
+    for (let i = 0; i < steps; i++) {
+      element.scrollTop += by / steps;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, distance);
+}
+
+test('a signed-in start loads the model once, then asks for the first package in one batched request', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  await expect(shown(page).first()).toBeVisible();
+  await standin.received(types.getMix);
+  const log = await standin.log();
+  const forced = log.findIndex((entry) => entry.id === types.getUserModel && entry.request.force === true);
+  const mix = log.findIndex((entry) => entry.id === types.getMix);
+  expect(forced).toBeGreaterThanOrEqual(0);
+  expect(mix).toBeGreaterThan(forced);
+  const first = log[mix]?.request as { publicationBriefs?: unknown[]; carousels?: unknown[] };
+  // The first package of the full view: its publications travel together.
+  expect((first.publicationBriefs ?? []).length).toBeGreaterThan(1);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: test.info().outputPath('feed-start.png') });
+});
+
+test('the feed fills package by package while scrolling, and the footer goes at the end', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  await expect(shown(page).first()).toBeVisible();
+  const listed = (await read(page, 'Feed', 'feed', 'items')) as unknown[];
+  await expect.poll(() => read(page, 'Feed', 'feed', 'lastIndex')).toBe(3);
+  for (let round = 0; round < 40; round++) {
+    if ((await read(page, 'Feed', 'feed', 'lastIndex')) === listed.length - 1) break;
+    await scrollBy(page, 1500);
+    await page.waitForTimeout(150);
+  }
+  expect(await read(page, 'Feed', 'feed', 'lastIndex')).toBe(listed.length - 1);
+  await expect(footer(page)).toBeHidden();
+  await expect(footer(page)).toHaveClass(/\bhidden\b/);
+  // The navigation went away on the way down.
+  await expect(page.locator('#_desktopHomeFeedTab')).toHaveClass(/scroll-down/);
+});
+
+test('items scrolled into view are reported viewed in a later batched request', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  await expect(shown(page).nth(2)).toBeVisible();
+  await scrollBy(page, 900);
+  await page.waitForTimeout(400);
+  await expect
+    .poll(async () => {
+      const log = await standin.log();
+      return log
+        .filter((entry) => entry.id === types.getMix)
+        .flatMap(
+          (entry) => (entry.request.publicationViewedIds as { publicationId: number }[] | undefined) ?? [],
+        );
+    })
+    .not.toHaveLength(0);
+});
+
+test('a model change rebuilds the feed at its top, and shows the update hint when scrolled down', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  await expect(shown(page).first()).toBeVisible();
+  const before = ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length;
+  await standin.change();
+  await page.evaluate(() => (window.CityGuide.resolve('Model') as { startUpdater(): void }).startUpdater());
+  // At the top the list is rebuilt with the new items.
+  await expect
+    .poll(async () => ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length, { timeout: 15000 })
+    .toBeGreaterThan(before);
+  await expect(page.locator('#_desktopHomeFeedBtn .hint')).toBeHidden();
+
+  await scrollBy(page, 1200);
+  const rebuiltLength = ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length;
+  await standin.change();
+  await page.evaluate(() => (window.CityGuide.resolve('Model') as { startUpdater(): void }).startUpdater());
+  const hint = page.locator('#_desktopHomeFeedBtn .hint');
+  await expect(hint).toBeVisible({ timeout: 15000 });
+  await expect(hint).toHaveText('New publications');
+  expect(((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length).toBe(rebuiltLength);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('feed-hint.png') });
+});
+
+test('a publication opens its object view', async ({ page, standin }, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  const header = shown(page).locator('.pub-header').first();
+  await expect(header).toBeVisible();
+  const objectId = await header.evaluate(
+    (element) =>
+      (element.closest('.feeditem') as (Element & { _data?: { publication?: { objectId?: number } } }) | null)
+        ?._data?.publication?.objectId,
+  );
+  await header.click();
+  const view = page.locator('#_app .object-view');
+  await expect(view).toBeVisible();
+  expect(await read(page, 'Form', 'forms', 'length')).toBe(1);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const form = (
+          window.CityGuide.resolve('Form') as { forms: { _data?: { object?: { id?: number } } }[] }
+        ).forms[0];
+        return form?._data?.object?.id;
+      }),
+    )
+    .toBe(objectId);
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: test.info().outputPath('object-view.png') });
+});
+
+test('a feed of 1,000 items scrolls to its end', async ({ page, standin }, testInfo) => {
+  test.setTimeout(150000);
+  // Two cities of 2 × (8 + n) items each: 242 changes make 1,000 items.
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true, changes: 242 });
+  await expect(shown(page).first()).toBeVisible();
+  await expect.poll(() => read(page, 'Model', 'feedItems', 'length')).toBe(1000);
+  // The list view: packages of ten.
+  await page.locator('#_desktopHomeFeedTab .menu-btn.type-2').dispatchEvent('mousedown');
+  await expect(list(page)).toHaveClass(/viewtype-list/);
+  await expect.poll(() => read(page, 'Feed', 'feed', 'itemPackageSize')).toBe(10);
+  const result = await list(page).evaluate(
+    (element) =>
+      new Promise<{ last: number; listed: number; seconds: number }>((resolve) => {
+        const feed = (window.CityGuide.resolve('Feed') as { feed: { lastIndex: number; items: unknown[] } })
+          .feed;
+        const began = performance.now();
+        const step = () => {
+          element.scrollTop += 400;
+          const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+          if ((feed.lastIndex + 1 >= feed.items.length && atEnd) || performance.now() - began > 120000) {
+            resolve({
+              last: feed.lastIndex,
+              listed: feed.items.length,
+              seconds: (performance.now() - began) / 1000,
+            });
+            return;
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  expect(result.listed).toBe(1000);
+  expect(result.last).toBe(999);
+  await expect(footer(page)).toBeHidden();
+});
