@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { loaderFigures } from './loader.mjs';
+import { feedFigures } from './feed.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/bench', import.meta.url));
@@ -93,6 +94,14 @@ try {
         String(row.received).padStart(16),
     );
   }
+  const feed = await feedFigures(browser);
+  console.log('');
+  console.log(`Home feed: ${feed.items} items, web build, 412 × 860 viewport`);
+  console.log(`model answer to first package shown: ${feed.start.toFixed(0)} ms`);
+  console.log(
+    `scroll to the end at 60 px a frame: ${feed.scroll.frames} frames in ${feed.scroll.seconds.toFixed(1)} s, ` +
+      `${feed.scroll.dropped} dropped; ${feed.scroll.stubs} of ${feed.scroll.listed} listed items built`,
+  );
 } finally {
   await browser.close();
   await new Promise((resolve) => server.httpServer.close(resolve));

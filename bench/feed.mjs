@@ -1,0 +1,97 @@
+// The home feed in Chromium, web build with the stand-in server: the time from the model's
+// answer to the first package on screen, and the frames dropped while a feed of 1,000
+// items is scrolled from top to end at a steady speed.
+import { build, preview } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = fileURLToPath(new URL('../dist/bench-feed', import.meta.url));
+const FrameMs = 1000 / 60;
+
+/** Records when the model's answer arrives and when the first feed item is shown. */
+function instrument() {
+  window.__feedBench = { modelAt: null, firstAt: null };
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (...args) {
+    this.__api = String(args[1]).includes('/api/request/');
+    return open.apply(this, args);
+  };
+  XMLHttpRequest.prototype.send = function (body) {
+    if (
+      this.__api &&
+      typeof body === 'string' &&
+      /%22id%22%3A29%2C|"id":29,/.test(decodeURIComponent(body))
+    ) {
+      this.addEventListener('load', () => {
+        window.__feedBench.modelAt ??= performance.now();
+      });
+    }
+    return send.call(this, body);
+  };
+  new MutationObserver(() => {
+    const bench = window.__feedBench;
+    if (bench.firstAt !== null || bench.modelAt === null) return;
+    const shown = document.querySelector('#_desktopHomeFeed > .feeditem:not(.before-load)');
+    if (shown) bench.firstAt = performance.now();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
+export async function feedFigures(browser) {
+  const config = { configFile: `${root}vite.config.ts`, root, mode: 'web', logLevel: 'warn' };
+  await build({ ...config, build: { outDir, emptyOutDir: true } });
+  const server = await preview({ ...config, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+  const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  try {
+    const context = await browser.newContext({ baseURL: address, viewport: { width: 412, height: 860 } });
+    await context.addCookies([{ name: 'standin-world', value: 'feedbench', url: address }]);
+    await context.request.post('/__standin/world', { data: { world: 'feedbench', scenario: 'active' } });
+    // Two cities of 2 × (8 + n) items each: 242 changes make a feed of 1,000 items.
+    await context.request.post('/__standin/change?world=feedbench&times=242');
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.addInitScript(instrument);
+    await page.goto('/');
+    await page.waitForFunction(() => window.__feedBench?.firstAt !== null, undefined, { timeout: 60000 });
+    const start = await page.evaluate(() => window.__feedBench.firstAt - window.__feedBench.modelAt);
+    const items = await page.evaluate(() => window.CityGuide.resolve('Model').feedItems.length);
+    // Hints and their forms would cover the list: mark them all seen for the scroll.
+    const scroll = await page.evaluate(
+      (frameMs) =>
+        new Promise((resolve) => {
+          const list = document.getElementById('_desktopHomeFeed');
+          const feed = window.CityGuide.resolve('Feed').feed;
+          const deltas = [];
+          let last = performance.now();
+          const began = last;
+          const step = (now) => {
+            deltas.push(now - last);
+            last = now;
+            list.scrollTop += 60;
+            const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+            const done = feed.lastIndex + 1 >= feed.items.length && atEnd;
+            if (done || now - began > 240000) {
+              const dropped = deltas
+                .slice(1)
+                .reduce((sum, d) => sum + Math.max(0, Math.round(d / frameMs) - 1), 0);
+              resolve({
+                frames: deltas.length,
+                dropped,
+                seconds: (now - began) / 1000,
+                listed: feed.items.length,
+                stubs: list.querySelectorAll(':scope > .feeditem').length,
+              });
+              return;
+            }
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      FrameMs,
+    );
+    await context.close();
+    return { start, items, scroll };
+  } finally {
+    await new Promise((resolve) => server.httpServer.close(resolve));
+  }
+}
