@@ -541,7 +541,7 @@ describe('the window and the pass after scrolling', () => {
     vi.advanceTimersByTime(200);
     expect(block._data._index).toBe(2);
     expect(block.querySelector('.index')?.textContent).toBe('2');
-    // One element leaves at the left per pass: first the offset, then card 0.
+    // What has left the view at the left is emptied: first the offset, then card 0.
     for (let i = 0; i < 2; i++) {
       scroll(block, 208);
       vi.advanceTimersByTime(200);
@@ -557,6 +557,20 @@ describe('the window and the pass after scrolling', () => {
     expect(filled(block)[0]).toBe(0);
     expect((listOf(block).firstElementChild as HTMLElement).classList.contains('hidden')).toBe(false);
     expect(screenLeft(stubs(block)[0] as CarouselStub)).toBe(24);
+  });
+
+  it('a fast scroll leaves no run of cards behind it', () => {
+    const block = append(carousel({ cn: 100 }));
+    answer(0);
+    for (let i = 0; i < 12; i++) {
+      scroll(block, 416);
+      vi.advanceTimersByTime(200);
+    }
+    expect(block._data._index).toBeGreaterThan(10);
+    expect(filled(block).length).toBeLessThanOrEqual(5);
+    // At most the one card just before the view stays filled at the left.
+    const second = stubs(block)[filled(block)[1] as number] as CarouselStub;
+    expect(second.getBoundingClientRect().right).toBeGreaterThan(0);
   });
 
   it("the carousel's own corrections, whose scroll events come later, start no pass and move nothing", () => {

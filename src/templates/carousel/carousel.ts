@@ -595,17 +595,16 @@ export const Carousel = {
       else while (inRun(children[b + 1] as StripChild | undefined)) b++;
       const visible = (position: number) => Carousel.helper.elemInVisibleWindow(block, list, position, false);
       const pv = Carousel.processVisible;
-      let emptiedLeft = false;
+      // Every element that has left the view at an end is emptied, not only one per pass:
+      // a fast scroll must not leave a growing run of cards behind it.
       if (!visible(a)) {
-        if (!visible(a + 1)) {
+        while (a < b && !visible(a) && !visible(a + 1)) {
           pv.hideElem(block, strip, list, a, true);
-          emptiedLeft = true;
+          a++;
         }
       } else {
         pv.showItem(block, strip, list, a - 1);
       }
-      // A run of one that the left end just emptied has no right end left.
-      if (emptiedLeft && a === b) return;
       if (visible(b)) {
         if (b === children.length - 1) {
           strip.style.paddingRight = `${block._offscreenPadding}px`;
@@ -621,7 +620,10 @@ export const Carousel = {
         }
       } else {
         strip.style.paddingRight = '0px';
-        if (!visible(b - 1)) pv.hideElem(block, strip, list, b, false);
+        while (b > a && !visible(b - 1)) {
+          pv.hideElem(block, strip, list, b, false);
+          b--;
+        }
       }
     },
 
