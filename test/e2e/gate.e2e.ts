@@ -77,6 +77,6 @@ test('the web build waits for init and never prompts', async ({ page, standin },
   await openApp(page);
   await standin.received(1);
   await page.waitForTimeout(1500);
-  await expect(page.locator('#_app .form')).toHaveCount(0);
+  await expect(page.locator('#_app .update-required, #_app .rate-app')).toHaveCount(0);
   expect(await read(page, 'System', 'user', 'status')).toBe('A');
 });

@@ -76,7 +76,8 @@ test('loads made together travel in one batched request and reach every caller',
           };
         };
         const got: string[] = [];
-        const ids = [1000000, 1000001, 1000002, 1000003, 1000001];
+        // Publications further down the feed than its first package, which the feed asks itself.
+        const ids = [1000040, 1000041, 1000042, 1000043, 1000041];
         ids.forEach((id, i) =>
           setTimeout(
             () =>
@@ -90,7 +91,11 @@ test('loads made together travel in one batched request and reach every caller',
       }),
   );
   expect(names).toHaveLength(5);
-  const batches = await standin.received(31);
+  const batches = (await standin.received(31)).filter((batch) =>
+    (batch.request.publicationBriefs as { publicationId: number }[]).some(
+      (entry) => entry.publicationId >= 1000040,
+    ),
+  );
   expect(batches).toHaveLength(1);
   expect((batches[0]?.request.publicationBriefs as unknown[]).length).toBe(4);
 });
