@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { loaderFigures } from './loader.mjs';
 import { feedFigures } from './feed.mjs';
+import { carouselFigures } from './carousel.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/bench', import.meta.url));
@@ -101,6 +102,14 @@ try {
   console.log(
     `scroll to the end at 60 px a frame: ${feed.scroll.frames} frames in ${feed.scroll.seconds.toFixed(1)} s, ` +
       `${feed.scroll.dropped} dropped; ${feed.scroll.stubs} of ${feed.scroll.listed} listed items built`,
+  );
+  const carousel = await carouselFigures(browser);
+  console.log('');
+  console.log(`Carousel: ${carousel.stubs} cards, swiped two cards at a time from first to last, web build`);
+  console.log(
+    `${carousel.swipes} swipes: ${carousel.frames} frames in ${carousel.seconds.toFixed(1)} s, ` +
+      `${carousel.dropped} dropped; page nodes ${carousel.nodesMin}-${carousel.nodesMax}, ` +
+      `at most ${carousel.cardsMax} cards built, reached card ${carousel.position}`,
   );
 } finally {
   await browser.close();
