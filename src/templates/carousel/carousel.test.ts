@@ -490,14 +490,13 @@ describe('expanding and showing all', () => {
 });
 
 describe("the home feed's count", () => {
-  it('a block of the home list counts once; one in another list or one that replaces a block does not', () => {
+  it('only a block of the home list lets the home footer follow; one elsewhere or a replacement does not', () => {
     append(carousel({ cn: 0 }));
-    expect(feed.loadedCount).toBe(1);
+    expect(feed.checkLoadedCount).toHaveBeenCalledTimes(1);
     expect(feed.checkLoadedCount).toHaveBeenCalledWith(home());
     append(carousel({ og: 1002, cn: 0 }), document.getElementById('other') as HTMLElement);
-    expect(feed.loadedCount).toBe(1);
     Carousel.updateByFeedItems([carousel({ cn: 0, ct: 90 })], 11, 1003, false);
-    expect(feed.loadedCount).toBe(1);
+    expect(feed.checkLoadedCount).toHaveBeenCalledTimes(1);
   });
 
   it('after the settings the edited carousel is rebuilt open and others without new items collapsed', () => {

@@ -445,13 +445,9 @@ export const Carousel = {
       countAsLoaded: boolean,
     ): CarouselBlock | null {
       const home = homeList();
-      if (countAsLoaded && home && container === home) {
-        // Only a block of the home feed list is one of its items, and it counts once.
-        const feed = (Registry.resolve('Feed') as { feed?: { loadedCount?: unknown } } | undefined)?.feed;
-        if (feed && typeof feed.loadedCount === 'number')
-          Reflect.set(feed, 'loadedCount', feed.loadedCount + 1);
-        callGlobal('Feed.feed.checkLoadedCount', home);
-      }
+      // Only a block of the home feed list is one of its items; the list counts it once,
+      // as loaded, when the block exists, and this only lets its footer follow.
+      if (countAsLoaded && home && container === home) callGlobal('Feed.feed.checkLoadedCount', home);
       const group = isEmpty(feedItem.g) ? null : System.getGroup(feedItem.g);
       const logo = (group?.location as { logo?: { small?: { url?: unknown } } } | undefined)?.logo?.small
         ?.url;
