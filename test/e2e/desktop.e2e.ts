@@ -56,6 +56,13 @@ test('taps on the group bar filter the home tabs, and the choice survives a relo
   await expect(page.locator('#_desktopHome')).toHaveClass(/has-active-group/);
   const lisbon = (await read(page, 'System', 'user', 'groups', '1', 'id')) as number;
   expect(await filter(page)).toEqual([lisbon]);
+  // The feed tab now lists Lisbon's items only.
+  await expect
+    .poll(async () => {
+      const items = (await read(page, 'Feed', 'feed', 'items')) as { g: number }[];
+      return items.length > 0 && items.every((item) => item.g === lisbon);
+    })
+    .toBe(true);
   const [update] = await standin.received(types.updateUser);
   expect(update?.request.user).toMatchObject({ settings: { feeds: { home: { geoGroupFilter: [lisbon] } } } });
   await page.waitForTimeout(600);

@@ -58,6 +58,32 @@ function openObject(page: Page, objectId: unknown, groupId: unknown): Promise<vo
   );
 }
 
+/** Scrolls the home feed until the publication of an object is filled, and taps its header. */
+async function tapPublicationOf(page: Page, objectId: number): Promise<void> {
+  const feed = page.locator('#_desktopHomeFeed');
+  const marked = page.locator('#_desktopHomeFeed > .feeditem[data-object="' + objectId + '"]');
+  for (let round = 0; round < 30; round++) {
+    // Marks the filled publication of that object so that a locator can find it.
+    const found = await feed.evaluate((list, id) => {
+      for (const child of Array.from(list.children) as (Element & {
+        _data?: { feedItem?: { t?: number; o?: number }; publication?: unknown };
+      })[]) {
+        if (child._data?.feedItem?.t === 1 && child._data.feedItem.o === id && child._data.publication) {
+          child.setAttribute('data-object', String(id));
+          return true;
+        }
+      }
+      list.scrollTop += 700;
+      return false;
+    }, objectId);
+    if (found) break;
+    await page.waitForTimeout(250);
+  }
+  await marked.scrollIntoViewIfNeeded();
+  const header = marked.locator('.pub-header');
+  await ((await header.count()) ? header.first() : marked).click();
+}
+
 /** The feed's publication item of an object, from the model the feed is built from. */
 async function feedItemOf(page: Page, objectId: number): Promise<{ o: number; g: number }> {
   let item: { o: number; g: number } | undefined;
@@ -86,8 +112,8 @@ test('a publication of the feed opens its object view in the user language with 
 }, testInfo) => {
   await signedIn(page, standin, testInfo.project.name);
   // The Botanical Garden's description is written in German; the traveller reads English.
-  const item = await feedItemOf(page, 100003);
-  await openObject(page, item.o, item.g);
+  await feedItemOf(page, 100003);
+  await tapPublicationOf(page, 100003);
   await expect(view(page)).toBeVisible();
   await expect(view(page).locator('.ov-name')).toHaveText('Botanical Garden 4');
   const description = view(page).locator('[data-name="descriptionBlock"]');
