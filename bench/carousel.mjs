@@ -2,22 +2,15 @@
 // "What to see" (320 cards) swiped from its first card to its last the way a finger does
 // it, a flick of two cards and a short rest, while the frames dropped and the page's node
 // count are recorded.
-import { build, preview } from 'vite';
-import { fileURLToPath } from 'node:url';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = fileURLToPath(new URL('../dist/bench-carousel', import.meta.url));
+import { serveApp, worldContext } from './app.mjs';
 const FrameMs = 1000 / 60;
 
 export async function carouselFigures(browser) {
-  const config = { configFile: `${root}vite.config.ts`, root, mode: 'web', logLevel: 'warn' };
-  await build({ ...config, build: { outDir, emptyOutDir: true } });
-  const server = await preview({ ...config, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  const app = await serveApp('carousel');
   try {
-    const context = await browser.newContext({ baseURL: address, viewport: { width: 412, height: 860 } });
-    await context.addCookies([{ name: 'standin-world', value: 'carouselbench', url: address }]);
-    await context.request.post('/__standin/world', { data: { world: 'carouselbench', scenario: 'active' } });
+    const context = await worldContext(browser, app.address, 'carouselbench', {
+      viewport: { width: 412, height: 860 },
+    });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto('/');
@@ -89,6 +82,6 @@ export async function carouselFigures(browser) {
     await context.close();
     return figures;
   } finally {
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    await app.close();
   }
 }

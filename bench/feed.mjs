@@ -1,11 +1,7 @@
 // The home feed in Chromium, web build with the stand-in server: the time from the model's
 // answer to the first package on screen, and the frames dropped while a feed of 1,000
 // items is scrolled from top to end at a steady speed.
-import { build, preview } from 'vite';
-import { fileURLToPath } from 'node:url';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = fileURLToPath(new URL('../dist/bench-feed', import.meta.url));
+import { serveApp, worldContext } from './app.mjs';
 const FrameMs = 1000 / 60;
 
 /** Records when the model's answer arrives and when the first feed item is shown. */
@@ -38,16 +34,13 @@ function instrument() {
 }
 
 export async function feedFigures(browser) {
-  const config = { configFile: `${root}vite.config.ts`, root, mode: 'web', logLevel: 'warn' };
-  await build({ ...config, build: { outDir, emptyOutDir: true } });
-  const server = await preview({ ...config, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  const app = await serveApp('feed');
   try {
-    const context = await browser.newContext({ baseURL: address, viewport: { width: 412, height: 860 } });
-    await context.addCookies([{ name: 'standin-world', value: 'feedbench', url: address }]);
-    await context.request.post('/__standin/world', { data: { world: 'feedbench', scenario: 'active' } });
     // Two cities of 2 × (8 + n) items each: 242 changes make a feed of 1,000 items.
-    await context.request.post('/__standin/change?world=feedbench&times=242');
+    const context = await worldContext(browser, app.address, 'feedbench', {
+      changes: 242,
+      viewport: { width: 412, height: 860 },
+    });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.addInitScript(instrument);
@@ -55,7 +48,6 @@ export async function feedFigures(browser) {
     await page.waitForFunction(() => window.__feedBench?.firstAt !== null, undefined, { timeout: 60000 });
     const start = await page.evaluate(() => window.__feedBench.firstAt - window.__feedBench.modelAt);
     const items = await page.evaluate(() => window.CityGuide.resolve('Model').feedItems.length);
-    // Hints and their forms would cover the list: mark them all seen for the scroll.
     const scroll = await page.evaluate(
       (frameMs) =>
         new Promise((resolve) => {
@@ -92,6 +84,6 @@ export async function feedFigures(browser) {
     await context.close();
     return { start, items, scroll };
   } finally {
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    await app.close();
   }
 }

@@ -1,22 +1,12 @@
 // The batching loader against one request per record: a feed of 200 items, its first two
 // packages in the full view, in the web build served with the stand-in server.
-import { build, preview } from 'vite';
-import { fileURLToPath } from 'node:url';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
+import { serveApp, worldContext } from './app.mjs';
 
 export async function loaderFigures(browser) {
-  const config = { configFile: `${root}vite.config.ts`, root, mode: 'web', logLevel: 'warn' };
-  await build({ ...config, build: { outDir, emptyOutDir: true } });
-  const server = await preview({ ...config, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  const app = await serveApp('loader');
   try {
-    const context = await browser.newContext({ baseURL: address });
-    await context.addCookies([{ name: 'standin-world', value: 'bench', url: address }]);
-    await context.request.post('/__standin/world', { data: { world: 'bench', scenario: 'active' } });
-    // Two cities of 8 + n items each: 92 changes make a feed of 200 items.
-    await context.request.post('/__standin/change?world=bench&times=92');
+    // Two cities of 2 × (8 + n) items each: 42 changes make a feed of 200 items.
+    const context = await worldContext(browser, app.address, 'bench', { changes: 42 });
     const page = await context.newPage();
     const traffic = [];
     const pending = [];
@@ -64,6 +54,6 @@ export async function loaderFigures(browser) {
     await context.close();
     return { batched, single };
   } finally {
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    await app.close();
   }
 }

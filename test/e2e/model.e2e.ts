@@ -46,6 +46,24 @@ test('a reload of a device shows the cached feed before the server answers', asy
   await expect
     .poll(async () => ((await read(page, 'Model', 'feedItems')) as unknown[] | null)?.length ?? 0)
     .toBeGreaterThan(0);
+  // The feed file is written after the answer is applied: the next start reads it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const files = window.CityGuide.resolve('Files') as {
+              readAll(n: string, ok: (text: string) => void, e: () => void): void;
+            };
+            files.readAll(
+              'f',
+              (text) => resolve(text.length),
+              () => resolve(0),
+            );
+          }),
+      ),
+    )
+    .toBeGreaterThan(0);
 
   await standin.fail('timeout', { requestId: 29 });
   await page.reload();
