@@ -73,6 +73,16 @@ export function fakePlatform() {
       if (!call) throw new Error('no request was posted');
       return call;
     },
+    /** The posted requests of one type id, the oldest first. */
+    callsOf(id: number): FakeCall[] {
+      return calls.filter((call) => call.request.id === id);
+    },
+    /** The latest posted request of one type id. */
+    lastCallOf(id: number): FakeCall {
+      const call = control.callsOf(id).at(-1);
+      if (!call) throw new Error('no request of type ' + id);
+      return call;
+    },
   };
   const services: PlatformServices = {
     lifecycle: {

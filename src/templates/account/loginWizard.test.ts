@@ -38,13 +38,8 @@ const texts = {
 let fake: ReturnType<typeof freshSession>;
 let run: ReturnType<typeof vi.spyOn>;
 
-const calls = (id: number) => fake.control.calls.filter((call) => call.request.id === id);
-const lastOf = (id: number) => {
-  const found = calls(id);
-  const call = found[found.length - 1];
-  if (!call) throw new Error('no request of type ' + id);
-  return call;
-};
+const calls = (id: number) => fake.control.callsOf(id);
+const lastOf = (id: number) => fake.control.lastCallOf(id);
 const answer = (id: number, fields: Record<string, unknown>) =>
   lastOf(id).answer(JSON.stringify({ ok: true, requestId: id, interfaceLanguageCode: 'en', ...fields }));
 const input = (name: PageName) =>

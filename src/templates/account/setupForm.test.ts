@@ -52,12 +52,7 @@ function bundle(lang: 'en' | 'de', hideSkip = false): AppTextRecord {
 let fake: ReturnType<typeof freshSession>;
 let run: ReturnType<typeof vi.spyOn>;
 
-const lastOf = (id: number) => {
-  const found = fake.control.calls.filter((call) => call.request.id === id);
-  const call = found[found.length - 1];
-  if (!call) throw new Error('no request of type ' + id);
-  return call;
-};
+const lastOf = (id: number) => fake.control.lastCallOf(id);
 const answer = (id: number, fields: Record<string, unknown>) =>
   lastOf(id).answer(JSON.stringify({ ok: true, requestId: id, interfaceLanguageCode: 'en', ...fields }));
 const inner = () => Form.getInnerElem(SetupForm.form);

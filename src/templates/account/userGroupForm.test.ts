@@ -65,13 +65,8 @@ let fake: ReturnType<typeof freshSession>;
 let run: ReturnType<typeof vi.spyOn>;
 let positions: PositionCallbacks[];
 
-const calls = (id: number) => fake.control.calls.filter((call) => call.request.id === id);
-const lastOf = (id: number) => {
-  const found = calls(id);
-  const call = found[found.length - 1];
-  if (!call) throw new Error('no request of type ' + id);
-  return call;
-};
+const calls = (id: number) => fake.control.callsOf(id);
+const lastOf = (id: number) => fake.control.lastCallOf(id);
 const ok = (id: number, fields: Record<string, unknown>) =>
   JSON.stringify({ ok: true, requestId: id, interfaceLanguageCode: 'en', ...fields });
 const answerLast = (id: number, fields: Record<string, unknown>) => lastOf(id).answer(ok(id, fields));
