@@ -102,20 +102,7 @@ beforeEach(() => {
   for (const spy of [carouselStub, holidays, groupInfo, community, subscribed, feedMap, play, hideUnviewed])
     spy.mockReset();
   carouselStub.mockImplementation(stubRenderer());
-  Registry.define({
-    get AppText() {
-      return AppText;
-    },
-    Feed,
-    DesktopHome,
-    Template,
-    Publication: { appendStub: publicationStub, hideUnviewed },
-    Carousel: { appendStub: carouselStub },
-    Holiday: { create: holidays },
-    GroupInfoControl: { create: groupInfo },
-    FeedMap2: { show: feedMap },
-    Youtube: { play },
-  });
+  Registry.define(registryWith({}));
   pageWithTemplates(
     feedHtml +
       adsHtml +
@@ -200,9 +187,9 @@ describe('a build', () => {
     vi.spyOn(ObjectPromotion, 'getPromotion').mockImplementation((_g, index) =>
       index === 0 ? ({ t: 3, id: 77 } as never) : null,
     );
-    Registry.define({
-      ...registryWith({ SubscribedObject: { appendStub: subscribed.mockImplementation(stubRenderer()) } }),
-    });
+    Registry.define(
+      registryWith({ SubscribedObject: { appendStub: subscribed.mockImplementation(stubRenderer()) } }),
+    );
     build([pub(1), pub(2), pub(3), pub(4)], 2);
     const order = shape().filter((entry) => entry !== '-' && !entry.startsWith('['));
     expect(order).toEqual(['#77', '#1', 'ad', '#2', '#3', '#4', 'footer']);
