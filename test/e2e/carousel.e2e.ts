@@ -144,8 +144,16 @@ test('two carousels scrolled within 200 ms: only the later one gets its pass', a
   await first.scrollIntoViewIfNeeded();
   await expect(position(first)).toHaveText('1');
   await expect(position(second)).toHaveText('1');
-  await swipe(first, 256, 80);
-  await swipe(second, 256, 400);
+  // Both strips move in one task, so their scroll events land well within 200 ms of each
+  // other however busy the machine is.
+  const strips = [
+    await first.locator('.block').elementHandle(),
+    await second.locator('.block').elementHandle(),
+  ];
+  await page.evaluate((elements) => {
+    for (const strip of elements) strip?.scrollBy({ left: 256 });
+  }, strips);
+  await page.waitForTimeout(400);
   await expect(position(second)).toHaveText('2');
   await expect(position(first)).toHaveText('1');
   // Once left alone, the first one's next scroll gets its pass.
