@@ -893,17 +893,14 @@ export const Carousel = {
         weather && Array.isArray(weather.days) && weather.days.length > 0
           ? Weather.helper.getTodayWeather(weather)
           : null;
-      const temp = element.querySelector('.temp');
-      const icon = element.querySelector('.icon i') as HTMLElement | null;
-      if (icon) icon.className = '';
       element.classList.toggle('empty', !day);
       if (!day) {
+        const temp = element.querySelector('.temp');
         if (temp) temp.textContent = '';
+        element.querySelector('.icon i')?.removeAttribute('class');
         return;
       }
-      const rounded = Math.floor(Number(day.temp) + 0.5) + 0;
-      if (temp) temp.textContent = (rounded > 0 ? '+' : '') + String(rounded) + '\u309C';
-      if (icon && !isEmpty(day.icon)) icon.className = 'icon-' + String(day.icon);
+      Weather.helper.weatherRender(element, day);
     },
 
     starsRender(element: Element, item: CarouselItem | null | undefined): void {

@@ -245,8 +245,16 @@ export const Weather = {
     weatherRender(element: Element, day: WeatherDay): void {
       const rounded = Math.floor(Number(day.temp) + 0.5);
       const temp = element.querySelector(':scope > .temp') ?? element.querySelector('.temp');
-      if (temp)
-        temp.textContent = Number.isFinite(rounded) ? `${rounded > 0 ? '+' : ''}${rounded}${DegreeMark}` : '';
+      if (temp) {
+        temp.textContent = Number.isFinite(rounded) ? `${rounded > 0 ? '+' : ''}${rounded}` : '';
+        if (Number.isFinite(rounded)) {
+          // The mark is drawn as a ring by the style sheet: few fonts carry its glyph.
+          const mark = document.createElement('span');
+          mark.className = 'degree-mark';
+          mark.textContent = DegreeMark;
+          temp.appendChild(mark);
+        }
+      }
       const icon = element.querySelector('.icon i');
       if (icon) {
         for (const name of Array.from(icon.classList))
