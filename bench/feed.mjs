@@ -71,7 +71,7 @@ export async function feedFigures(browser) {
                 dropped,
                 seconds: (now - began) / 1000,
                 listed: feed.items.length,
-                stubs: list.querySelectorAll(':scope > .feeditem').length,
+                stubs: Array.from(list.children).filter((child) => child._isPublication).length,
               });
               return;
             }

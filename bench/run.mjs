@@ -101,7 +101,8 @@ try {
   console.log(`model answer to first package shown: ${feed.start.toFixed(0)} ms`);
   console.log(
     `scroll to the end at 60 px a frame: ${feed.scroll.frames} frames in ${feed.scroll.seconds.toFixed(1)} s, ` +
-      `${feed.scroll.dropped} dropped; ${feed.scroll.stubs} of ${feed.scroll.listed} listed items built`,
+      `${feed.scroll.dropped} dropped; ${feed.scroll.stubs} item elements for ${feed.scroll.listed} listed items ` +
+      '(a carousel listed again gets none)',
   );
   const carousel = await carouselFigures(browser);
   console.log('');
