@@ -26,7 +26,7 @@ test('an active user reaches the home desktop with the group bar and the feed ta
   page,
   standin,
 }, testInfo) => {
-  await signIn(page, standin, testInfo);
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
   await expect(page.locator('#_desktopHomeFeedBtn')).toHaveClass(/\bactive\b/);
   await expect(page.locator('#_desktopHomeFeedTab')).toBeVisible();
   await expect(page.locator('#_desktopHomeFavouritesTab')).toBeHidden();
@@ -50,7 +50,7 @@ test('taps on the group bar filter the home tabs, and the choice survives a relo
   page,
   standin,
 }, testInfo) => {
-  await signIn(page, standin, testInfo);
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
   await press(page, 'Lisbon');
   await expect(groupItem(page, 'Lisbon')).toHaveClass(/\bactive\b/);
   await expect(page.locator('#_desktopHome')).toHaveClass(/has-active-group/);
@@ -84,7 +84,7 @@ test('a long push on a group offers to delete it, and the deleted group leaves t
   page,
   standin,
 }, testInfo) => {
-  await signIn(page, standin, testInfo);
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
   await expect(groupItem(page, 'Lisbon')).toBeVisible();
   page.on('dialog', (dialog) => void dialog.accept());
   await press(page, 'Lisbon', 900);
@@ -104,7 +104,7 @@ test('a server message shows once, through the sanitiser, and is marked read at 
   page,
   standin,
 }, testInfo) => {
-  await signIn(page, standin, testInfo, 'message');
+  await signIn(page, standin, testInfo, 'message', { hintsSeen: true });
   const overlay = page.locator('#_app .message-form');
   await expect(overlay).toBeVisible();
   await expect(overlay.locator('h3')).toHaveText('Winter season is here');
@@ -132,7 +132,7 @@ test('the Android back key walks back from another tab to the feed and then clos
   standin,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'android', 'only the Android build has a back key');
-  await signIn(page, standin, testInfo);
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
   await page.locator('#_desktopHomeRoutesBtn').dispatchEvent('mousedown');
   await expect(page.locator('#_desktopHomeRoutesTab')).toBeVisible();
   const back = () =>
