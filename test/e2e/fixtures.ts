@@ -152,10 +152,15 @@ export async function signIn(
   await page.setViewportSize({ width: 412, height: 860 });
   if (options.hintsSeen) {
     await page.route('**/api/request/', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { user?: { helper?: object } | null };
-      if (body.user) body.user.helper = { ...body.user.helper, ...seenHints };
-      await route.fulfill({ response, json: body });
+      try {
+        const response = await route.fetch();
+        const body = (await response.json()) as { user?: { helper?: object } | null };
+        if (body.user) body.user.helper = { ...body.user.helper, ...seenHints };
+        await route.fulfill({ response, json: body });
+      } catch {
+        // A request cut short by a reload or by the end of the test has nobody to answer.
+        await route.abort().catch(() => undefined);
+      }
     });
   }
   await openApp(page);
