@@ -19,6 +19,15 @@ async function scrollBy(page: Page, distance: number) {
   }, distance);
 }
 
+/** Restarts the model's polling, so that the next poll comes 10 s from now. */
+async function pollSoon(page: Page) {
+  await page.evaluate(() => {
+    const model = window.CityGuide.resolve('Model') as { stopUpdater(): void; startUpdater(): void };
+    model.stopUpdater();
+    model.startUpdater();
+  });
+}
+
 test('a signed-in start loads the model once, then asks for the first package in one batched request', async ({
   page,
   standin,
@@ -86,19 +95,21 @@ test('a model change rebuilds the feed at its top, and shows the update hint whe
   await expect(shown(page).first()).toBeVisible();
   const before = ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length;
   await standin.change();
-  await page.evaluate(() => (window.CityGuide.resolve('Model') as { startUpdater(): void }).startUpdater());
+  await pollSoon(page);
   // At the top the list is rebuilt with the new items.
   await expect
-    .poll(async () => ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length, { timeout: 15000 })
+    .poll(async () => ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length, { timeout: 20000 })
     .toBeGreaterThan(before);
   await expect(page.locator('#_desktopHomeFeedBtn .hint')).toBeHidden();
 
+  await expect(shown(page).nth(2)).toBeVisible();
   await scrollBy(page, 1200);
+  await expect.poll(() => list(page).evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(100);
   const rebuiltLength = ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length;
   await standin.change();
-  await page.evaluate(() => (window.CityGuide.resolve('Model') as { startUpdater(): void }).startUpdater());
+  await pollSoon(page);
   const hint = page.locator('#_desktopHomeFeedBtn .hint');
-  await expect(hint).toBeVisible({ timeout: 15000 });
+  await expect(hint).toBeVisible({ timeout: 20000 });
   await expect(hint).toHaveText('New publications');
   expect(((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length).toBe(rebuiltLength);
   await page.waitForTimeout(600);
