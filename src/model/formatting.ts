@@ -7,7 +7,7 @@ import { appTextAt, text } from '../app/appText';
 import { System } from '../app/system';
 import type { UserGroup } from '../app/types';
 import { DateFunctions } from '../lib/dateFunctions';
-import { getText, groupDatesByRange, join, type LanguageTexts } from '../lib/common';
+import { format, getText, groupDatesByRange, join, type LanguageTexts } from '../lib/common';
 import { FormatTextWithImages, type StripPhoto } from '../controls/formatTextWithImages';
 
 /** A day text ("2024-05-03", possibly followed by a time) or a date. */
@@ -340,4 +340,14 @@ export function getGroupRange(group: UserGroup | null | undefined): GroupRange {
     from: text('/texts/common/phrases/dateFrom'),
     to: text('/texts/common/phrases/dateTo'),
   };
+}
+
+/**
+ * An amount after the feed's "from" word, as prices and discounts show it; a text with a
+ * place for the amount is filled in, and without the word the amount stands alone.
+ */
+export function fromAmount(amount: string): string {
+  const from = text('/texts/desktops/home/tabs/feed/phrases/from');
+  if (!from) return amount;
+  return from.includes('{0}') ? format(from, amount) : `${from} ${amount}`;
 }

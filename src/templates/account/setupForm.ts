@@ -2,7 +2,7 @@
 // pick the interface and publication languages, and makes them a user with one tap
 // (an anonymous start), or leads to the login wizard for an existing account.
 import { Form, type FormFrame } from '../../lib/form';
-import { AppText, appTextAt } from '../../app/appText';
+import { AppText } from '../../app/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import type { LanguageRecord } from '../../app/catalogues';
@@ -176,14 +176,6 @@ export const SetupForm = {
         SetupForm.languageForm = null;
         return false;
       },
-    },
-  },
-
-  helpers: {
-    /** The interface languages offered, as the texts bundle lists them. */
-    languageList(): LanguageRow[] {
-      const list = appTextAt('/common/languageList');
-      return Array.isArray(list) ? (list as LanguageRow[]) : [];
     },
   },
 };

@@ -3,18 +3,12 @@
 // the stubs near the view hold their card, and one debounced pass after scrolling (a
 // single timer for every carousel) moves that window, shows and saves the position and
 // asks for the neighbouring packages.
+import { fromAmount } from '../../model/formatting';
 import { IsiOS } from '../../config';
 import { Template } from '../../lib/template';
 import { Form } from '../../lib/form';
 import { Registry, callGlobal } from '../../lib/registry';
-import {
-  format,
-  getAddressText,
-  getStarsHtml,
-  isEmpty,
-  looseEquals,
-  removeChildNodes,
-} from '../../lib/common';
+import { getAddressText, getStarsHtml, isEmpty, looseEquals, removeChildNodes } from '../../lib/common';
 import { text } from '../../app/appText';
 import { Application } from '../../app/application';
 import { System } from '../../app/system';
@@ -238,10 +232,7 @@ function setBackground(element: HTMLElement, address: string): void {
 }
 
 function priceText(amount: unknown, currency: unknown): string {
-  const price = [amount, currency].filter((part) => !isEmpty(part) || part === 0).join(' ');
-  const from = text('/texts/desktops/home/tabs/feed/phrases/from');
-  if (!from) return price;
-  return from.includes('{0}') ? format(from, price) : `${from} ${price}`;
+  return fromAmount([amount, currency].filter((part) => !isEmpty(part) || part === 0).join(' '));
 }
 
 export const Carousel = {

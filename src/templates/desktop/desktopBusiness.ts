@@ -10,10 +10,8 @@ const CompaniesPage = 22;
 export const DesktopBusiness = {
   /** The last business summary the server sent. */
   summary: null as { businesses?: unknown[] } | null,
-  panelsReady: false,
 
   activate(): void {
-    DesktopBusiness.panelsReady = true;
     Request.get({
       request: { id: Request.types.getBusinessSummary },
       success: (answer: ServerResponse) => {

@@ -50,6 +50,13 @@ let footer: HTMLElement;
 let briefCallbacks: { id: unknown; success: (brief: never) => void }[];
 const feed = {
   loadedCount: 0,
+  helper: {
+    // The list counts a stub's first fill and then checks its footer.
+    stubLoaded(elem: Element): void {
+      feed.loadedCount += 1;
+      feed.checkLoadedCount(elem.parentElement);
+    },
+  },
   checkLoadedCount: vi.fn(),
   checkOneMoreRequest: vi.fn(),
   getFeedItemElem(pattern: { t?: unknown; id?: unknown }): Element | null {

@@ -5,7 +5,7 @@
 // by the publication's identity, so an answer for a rebuilt list fills the new entry.
 import { Template } from '../../lib/template';
 import { Form } from '../../lib/form';
-import { Registry, callGlobal } from '../../lib/registry';
+import { callGlobal } from '../../lib/registry';
 import { format, getAddressText, getText, isEmpty, type LanguageTexts } from '../../lib/common';
 import { text } from '../../app/appText';
 import { Request } from '../../app/request';
@@ -90,11 +90,6 @@ export interface PublicationElement extends HTMLElement {
   _isPublication?: boolean;
 }
 
-interface FeedList {
-  loadedCount?: number;
-  helper?: { stubLoaded?: (elem: Element) => unknown };
-}
-
 const Common = 1;
 const viewTypes = { full: 1, list: 2 } as const;
 /** The excerpt of a description in the feed. */
@@ -135,8 +130,6 @@ const photoName = (photo: unknown) => (typeof photo === 'string' && photo ? phot
 
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
-const feedList = () => Registry.resolve('Feed') as { feed?: FeedList } | undefined;
-
 /** The entry of a publication in the feed list, found by its identity. */
 function elemOf(publicationId: unknown): PublicationElement | null {
   if (isEmpty(publicationId) && publicationId !== 0) return null;
@@ -146,14 +139,7 @@ function elemOf(publicationId: unknown): PublicationElement | null {
 
 /** Counts a first fill in the feed list, which then checks its footer. */
 function countLoaded(elem: PublicationElement): void {
-  const feed = feedList()?.feed;
-  if (!feed) return;
-  if (typeof feed.helper?.stubLoaded === 'function') {
-    feed.helper.stubLoaded(elem);
-    return;
-  }
-  feed.loadedCount = (feed.loadedCount ?? 0) + 1;
-  callGlobal('Feed.feed.checkLoadedCount', elem.parentElement);
+  callGlobal('Feed.feed.helper.stubLoaded', elem);
 }
 
 function setShown(elem: Element | null | undefined, shown: boolean): void {

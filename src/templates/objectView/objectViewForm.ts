@@ -2,6 +2,7 @@
 // publication. It opens on the first answer of the model's object load (the device copy
 // first, where there is one), rebinds itself in place when a later answer carries another
 // version, and translates the texts that are in neither of the user's languages.
+import { fromAmount } from '../../model/formatting';
 import { Form, type FormFrame } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { format, getStarsHtml, isEmpty, join, looseEquals } from '../../lib/common';
@@ -411,18 +412,14 @@ export const ObjectViewForm = {
       data._actionBtnText = text(key ?? '/texts/forms/objectViewForm/actions/go');
       data._actionHref = ObjectViewForm.helper.getActionAddress(object);
       const label = text('/texts/forms/objectViewForm/phrases/discountLabel');
-      const from = text('/texts/desktops/home/tabs/feed/phrases/from');
       const discount = object.discount;
       const price = object.price;
       data._infoDiscountPercent = discount && has(discount.pc) ? format(label, `${discount.pc}%`) : null;
       data._infoDiscountValue =
         discount && has(discount.v) ? format(label, priceText(discount.v, discount.cc)) : null;
-      // The word stands before the amount; a text with a place for it is filled in.
-      const fromPrice = (amount: string) =>
-        from.includes('{0}') ? format(from, amount) : `${from} ${amount}`;
       data._infoDiscountPrice =
-        discount && has(discount.pr) ? fromPrice(priceText(discount.pr, discount.cc)) : null;
-      data._infoPriceFrom = price && has(price.mn) ? fromPrice(priceText(price.mn, price.cc)) : null;
+        discount && has(discount.pr) ? fromAmount(priceText(discount.pr, discount.cc)) : null;
+      data._infoPriceFrom = price && has(price.mn) ? fromAmount(priceText(price.mn, price.cc)) : null;
     },
 
     /** The website, else the page at the data source; nothing when there is neither. */
