@@ -5,9 +5,9 @@ import { freshSession, settle } from '../test/harness';
 
 const settings = User.settings;
 
-async function savedBy(change: () => void): Promise<string> {
+async function savedBy(change: () => void, signedIn = true): Promise<string> {
   const fake = freshSession('android');
-  System.user = { id: 1, groups: [{ id: 5 }] };
+  System.user = signedIn ? { id: 1, groups: [{ id: 5 }] } : null;
   change();
   await settle();
   const device = fake.files.files.has('user');
@@ -15,23 +15,33 @@ async function savedBy(change: () => void): Promise<string> {
   return device && server ? 'both' : device ? 'device' : server ? 'server' : 'none';
 }
 
+const setters: [string, () => void, string][] = [
+  ['setActiveGroup', () => settings.setActiveGroup(5), 'both'],
+  ['setActiveGroup with null', () => settings.setActiveGroup(null), 'both'],
+  ['clearActiveGroups', () => settings.clearActiveGroups(), 'device'],
+  ['setHomeViewType', () => settings.setHomeViewType(2), 'both'],
+  ['setFavouritesViewType', () => settings.setFavouritesViewType(2), 'both'],
+  ['setCurrentCarouselIndex', () => settings.carousels.setCurrentCarouselIndex(5, 1002, 7), 'device'],
+  ['setStatusForThis', () => settings.details.setStatusForThis(false, 10, 5, 1002), 'none'],
+  ['setStatusForAll', () => settings.details.setStatusForAll(false, 10, 1002), 'none'],
+  ['clearStatusForThis', () => settings.details.clearStatusForThis(5, 1002), 'none'],
+  ['setSelectedObjectGroup', () => settings.mapView.setSelectedObjectGroup(1003), 'both'],
+  ['setViewed', () => settings.helper.setViewed('mapView'), 'both'],
+  ['changeCovidAskStatus', () => settings.asker.changeCovidAskStatus({ id: 5 }, 'H'), 'both'],
+];
+
 describe('where each setter saves', () => {
-  it.each([
-    ['setActiveGroup', () => settings.setActiveGroup(5), 'both'],
-    ['setActiveGroup with null', () => settings.setActiveGroup(null), 'both'],
-    ['clearActiveGroups', () => settings.clearActiveGroups(), 'device'],
-    ['setHomeViewType', () => settings.setHomeViewType(2), 'both'],
-    ['setFavouritesViewType', () => settings.setFavouritesViewType(2), 'both'],
-    ['setCurrentCarouselIndex', () => settings.carousels.setCurrentCarouselIndex(5, 1002, 7), 'device'],
-    ['setStatusForThis', () => settings.details.setStatusForThis(false, 10, 5, 1002), 'none'],
-    ['setStatusForAll', () => settings.details.setStatusForAll(false, 10, 1002), 'none'],
-    ['clearStatusForThis', () => settings.details.clearStatusForThis(5, 1002), 'none'],
-    ['setSelectedObjectGroup', () => settings.mapView.setSelectedObjectGroup(1003), 'both'],
-    ['setViewed', () => settings.helper.setViewed('mapView'), 'both'],
-    ['changeCovidAskStatus', () => settings.asker.changeCovidAskStatus({ id: 5 }, 'H'), 'both'],
-  ])('%s saves to %s', async (_name, change, expected) => {
+  it.each(setters)('%s saves to %s', async (_name, change, expected) => {
     expect(await savedBy(change)).toBe(expected);
   });
+
+  // Without a user there is nothing to change: no "null" over the user file, no request.
+  it.each(setters.filter(([, , saved]) => saved !== 'none'))(
+    '%s with nobody signed in saves nothing',
+    async (_name, change) => {
+      expect(await savedBy(change, false)).toBe('none');
+    },
+  );
 
   it('a device-only change stays in memory on the web', async () => {
     const fake = freshSession('web');

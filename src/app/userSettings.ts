@@ -56,9 +56,13 @@ function favourites() {
   return (feeds.favourites ??= {});
 }
 
-const saveBoth = () => User.saveBoth();
+// Without a user a change went to a throwaway record: saving it would send `updateUser`
+// for nobody and write "null" over the user file.
+const saveBoth = () => {
+  if (System.user) User.saveBoth();
+};
 const saveDevice = () => {
-  if (!IsWeb) User.storage.save();
+  if (System.user && !IsWeb) User.storage.save();
 };
 
 const orDefault = (stored: unknown, fallback: number | undefined, last: number): number =>
@@ -225,6 +229,7 @@ export const UserSettings = {
   asker: {
     covidAskStatuses: { writePost: 'P', notLiveHere: 'H', remindLater: 'L', noThanks: 'N' },
     changeCovidAskStatus(group: UserGroup, status: string): void {
+      if (!System.user) return;
       const statuses = UserSettings.asker.covidAskStatuses;
       if (status === statuses.remindLater) group.covidAskDate = new Date().toISOString();
       if (status === statuses.writePost || status === statuses.noThanks) user().covidStopAsk = true;
