@@ -278,6 +278,21 @@ describe('the server message', () => {
     expect(Form.forms).toHaveLength(0);
   });
 
+  it.each([
+    ['a tap', (shade: HTMLElement) => shade.click(), [31]],
+    ['the back key', () => fake.control.pressBack(), []],
+  ])('closed by %s, taps on its fading background report nothing more', (_how, close, reported) => {
+    signIn();
+    Desktop.show();
+    Desktop.showMessages([{ id: 31, html: 'Hi' }]);
+    const shade = document.querySelector('#_app .message-form-shade') as HTMLElement;
+    close(shade);
+    expect(shade.isConnected).toBe(true);
+    shade.click();
+    shade.click();
+    expect(requests(Request.types.userMessageRead).map((call) => call.request.messageId)).toEqual(reported);
+  });
+
   it('closed by the back key, it reports nothing', () => {
     signIn();
     Desktop.show();

@@ -222,8 +222,11 @@ export const Desktop = {
     },
 
     closeMessageForm(): void {
+      // The overlay stays on the page while it fades out: only the tap that closes it
+      // reports the message, and none after the back key has closed it.
       const frame = Desktop.messageForm;
-      if (frame && Form.forms.includes(frame)) Form.close(frame);
+      if (!frame || !Form.forms.includes(frame)) return;
+      Form.close(frame);
       const message = Desktop.shownMessage;
       if (message) {
         Request.get({ request: { id: Request.types.userMessageRead, messageId: message.id } });
