@@ -34,6 +34,21 @@ describe('the stand-in API', () => {
     expect(answer(world, { id: 1, device: device(null) }).deviceId).toBe(first.deviceId);
   });
 
+  it.each(['none', 'newVersion'] as const)(
+    'in the %s world a bundle carries its language, and the stamp of the one in force brings none',
+    (scenario) => {
+      const world = createWorld('t1t', scenario);
+      const first = answer(world, { id: 1, device: device(), interfaceLanguageCode: 'de' });
+      const bundle = first.appText as { languageCode: string; modificationTime: string };
+      expect(bundle.languageCode).toBe('de');
+      const stamped = { id: 1, device: device(first.deviceId), interfaceLanguageCode: 'de' };
+      const again = answer(world, { ...stamped, appTextModificationTime: bundle.modificationTime });
+      expect(again).not.toHaveProperty('appText');
+      const older = answer(world, { ...stamped, appTextModificationTime: '2020-01-01T00:00:00.000Z' });
+      expect(older.appText).toEqual(bundle);
+    },
+  );
+
   it('updateUser keeps what the client sent, less status, roles and identity', () => {
     const world = createWorld('t2', 'active');
     const init = answer(world, { id: 1, device: device() });

@@ -1,11 +1,5 @@
 // The API's answers: the envelope every answer shares and each request type's own fields.
-import {
-  appTextBundle,
-  AppTextModificationTime,
-  ExchangeRates,
-  Languages,
-  type Lang,
-} from './fixtures/appText.ts';
+import { appTextBundle, ExchangeRates, Languages, type Lang } from './fixtures/appText.ts';
 import { deviceFor, type Device, type World } from './world.ts';
 import { objectHandlers } from './objects.ts';
 import { modelHandlers } from './model.ts';
@@ -54,14 +48,20 @@ function refuse(code: string): Answer {
 
 /** A version newer than every build's, announced in the scenario that asks for an update. */
 const NewerVersion = '0.09.04.00';
+/** The version mark of the bundle that announces it: a bundle of its own. */
+const NewerVersionTextsTime = '2026-12-02T08:00:00.000Z';
 
+/** The whole bundle when the client's copy is not the one in force; null asks for it anyway. */
 function withTexts(context: Context, answer: Answer): Answer {
-  const newer = context.world.scenario === 'newVersion';
-  if (newer || context.request.appTextModificationTime !== AppTextModificationTime) {
-    const bundle = appTextBundle(context.lang);
-    if (newer) Object.assign(bundle, { lastAppVersion: NewerVersion, lastAppVersioniOS: NewerVersion });
-    answer.appText = bundle;
+  const bundle = appTextBundle(context.lang);
+  if (context.world.scenario === 'newVersion') {
+    Object.assign(bundle, {
+      modificationTime: NewerVersionTextsTime,
+      lastAppVersion: NewerVersion,
+      lastAppVersioniOS: NewerVersion,
+    });
   }
+  if (context.request.appTextModificationTime !== bundle.modificationTime) answer.appText = bundle;
   answer.actualExchangeRates = ExchangeRates;
   return answer;
 }

@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, cacheUser } from './fixtures';
 import { read } from './globals';
 
 test('start-up marks the page, measures rem and sends init', async ({ page, standin }, testInfo) => {
@@ -86,4 +86,38 @@ test('the first answer applies the texts, the language and the device id', async
   const android = testInfo.project.name === 'android';
   expect(await read(page, 'System', 'user', 'status')).toBe(android ? null : 'A');
   expect(await read(page, 'System', 'forceLogoutUser')).toBe(android);
+});
+
+test('a device start with cached texts asks only for changes and keeps its texts', async ({
+  page,
+  standin,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android', 'only device builds cache the texts');
+  await cacheUser(page, standin, {
+    id: 7,
+    email: 'mira@example.org',
+    status: 'A',
+    interfaceLanguageCode: 'en',
+    groups: [{ id: 71, location: { latitude: 38.72, longitude: -9.14, texts: { en: { city: 'Lisbon' } } } }],
+    generalLocationGroupId: 71,
+  });
+  const stamp = await read(page, 'AppText', 'modificationTime');
+  expect(stamp).toEqual(expect.any(String));
+
+  const initAnswer = page.waitForResponse((response) => {
+    const sent = new URLSearchParams(response.request().postData() ?? '').get('request');
+    return response.url().endsWith('/api/request/') && (JSON.parse(sent ?? '{}') as { id?: number }).id === 1;
+  });
+  await page.reload();
+  const [first, second] = await standin.received(1, 2);
+  expect(first?.request).not.toHaveProperty('appTextModificationTime');
+  expect(second?.request).toMatchObject({ appTextModificationTime: stamp, interfaceLanguageCode: 'en' });
+  // The answer brings no new bundle, and the cached one stays in use.
+  const answer = (await (await initAnswer).json()) as Record<string, unknown>;
+  expect(answer.ok).toBe(true);
+  expect(answer).not.toHaveProperty('appText');
+  await expect.poll(() => read(page, 'System', 'deviceId')).toBe(answer.deviceId);
+  expect(await read(page, 'AppText', 'modificationTime')).toBe(stamp);
+  expect(await read(page, 'AppText', 'languageCode')).toBe('en');
+  expect(await read(page, 'AppText', 'texts', 'common', 'buttons', 'ok')).toBe('OK');
 });
