@@ -225,6 +225,7 @@ export const Request = {
     /** Reports a transport or format failure to the server; a report is never reported. */
     sendFeedback(input: RequestInput, detail: HttpFailure | string): void {
       const failed = input?.request;
+      if (input?.report === false) return;
       if (!failed || isEmpty(failed.id) || looseEquals(failed.id, types.autoFeedback)) return;
       Request.get({
         request: {

@@ -46,6 +46,8 @@ export interface RequestFailure {
 export interface RequestInput extends InputCallbacks<ServerResponse, unknown> {
   request: ServerRequest;
   timeout?: number;
+  /** False: a failure is not reported to the server (a caller that retries reports once). */
+  report?: boolean;
 }
 
 export interface DeviceRecord {

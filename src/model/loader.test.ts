@@ -204,38 +204,51 @@ describe('equal requests', () => {
 });
 
 describe('a failed getMix', () => {
+  const reports = () => calls().filter((call) => call.request.id === 50);
+
   it.each([
-    ['a transport failure', () => fake.control.lastCall().fail({})],
-    ['an answer that is not ok', () => fake.control.lastCall().answer('{"ok":false,"errors":[]}')],
-    ['an answer that is no JSON object', () => fake.control.lastCall().answer('<html>')],
+    ['a transport failure', (call = fake.control.lastCall()) => call.fail({}), 1],
+    [
+      'an answer that is not ok',
+      (call = fake.control.lastCall()) => call.answer('{"ok":false,"errors":[]}'),
+      0,
+    ],
+    ['an answer that is no JSON object', (call = fake.control.lastCall()) => call.answer('<html>'), 1],
   ])(
-    'after %s its entries go out again with the later ones, after a growing pause',
-    async (_case, failIt) => {
+    'after %s its entries go out again with the later ones, after a growing pause; one message and report a run of failures',
+    async (_case, failIt, reported) => {
       const got = vi.fn();
       Loader.addPublicationBriefRequest(1, got);
       Loader.addPublicationBriefRequest(2, got);
       await wait(200);
       failIt();
       expect(shown).toHaveBeenCalledTimes(1);
+      expect(reports()).toHaveLength(reported);
       Loader.addPublicationBriefRequest(3, got);
       await wait(200);
       const mixes = () => calls().filter((call) => call.request.id === 31);
       expect(mixes()).toHaveLength(2);
       expect(sentIds(mixes()[1])).toEqual([1, 2, 3]);
       // The pause doubles while the server keeps failing: 400 ms after the second failure.
-      mixes()[1]?.fail({});
+      failIt(mixes()[1]);
       await wait(399);
       expect(mixes()).toHaveLength(2);
       await wait(1);
       expect(mixes()).toHaveLength(3);
+      // A retry that fails again shows and reports nothing more.
+      expect(shown).toHaveBeenCalledTimes(1);
+      expect(reports()).toHaveLength(reported);
       answer({ publicationBriefs: [brief(1), brief(2), brief(3)] }, mixes()[2]);
       await wait(10);
       expect(got).toHaveBeenCalledTimes(3);
-      expect(shown).toHaveBeenCalledTimes(2);
       expect(Loader.failurePause).toBe(0);
       Loader.addPublicationBriefRequest(4, got);
       await wait(200);
       expect(mixes()).toHaveLength(4);
+      // A new run of failures after an answer is shown and reported again.
+      failIt(mixes()[3]);
+      expect(shown).toHaveBeenCalledTimes(2);
+      expect(reports()).toHaveLength(2 * reported);
     },
   );
 
@@ -251,6 +264,8 @@ describe('a failed getMix', () => {
     }
     expect(pauses).toEqual([200, 400, 800, 1600, 3200, 6400, 10000, 10000, 10000]);
     expect(mixes()).toHaveLength(10);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(reports()).toHaveLength(1);
   });
 
   it('entries answered before the failure are not sent again', async () => {

@@ -275,8 +275,12 @@ export const Loader = {
     const { buffers, entries } = Loader.prepareRequestBuffers();
     if (entries.length === 0) return;
     Loader.serverRequesting = true;
+    // While the server keeps failing the retries go on quietly: one message and one
+    // report for a run of failures.
+    const firstOfRun = Loader.failurePause === 0;
     Request.get({
       request: { id: Request.types.getMix, ...buffers },
+      report: firstOfRun,
       success: (response) => {
         Loader.serverRequesting = false;
         Loader.failurePause = 0;
@@ -291,7 +295,7 @@ export const Loader = {
           : Loader.waitTime;
         // The batch's callers get no error: their entries go out again after the pause.
         Loader.start();
-        Form.message.requestError();
+        if (firstOfRun) Form.message.requestError();
       },
     });
   },

@@ -176,13 +176,47 @@ describe('applying an answer', () => {
     await install('web');
     Model.startUpdater();
     vi.useFakeTimers();
-    Model.init();
+    const success = vi.fn();
+    Model.init({ success });
     const forced = fake.control.lastCall();
     Model.feed.server.load({});
     const later = fake.control.lastCall();
     later.answer(answer({ ...base, feed: [{ t: 1, id: 99 }] }));
     forced.answer(answer(base));
     expect(Model.feedItems).toEqual([{ t: 1, id: 99 }]);
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
+  it('a poll that finds nothing new does not drop a forced load sent before it', async () => {
+    await install('web');
+    vi.useFakeTimers();
+    const success = vi.fn();
+    Model.init({ success });
+    const forced = fake.control.lastCall();
+    Model.startUpdater();
+    await vi.advanceTimersByTimeAsync(10000);
+    const poll = fake.control.lastCall();
+    expect(poll).not.toBe(forced);
+    poll.answer(answer({ isUpdated: false }));
+    forced.answer(answer(base));
+    expect(Model.feedItems).toEqual(base.feed);
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
+  it('a poll overtaken by a forced load is not applied, and polling goes on', async () => {
+    await install('web');
+    vi.useFakeTimers();
+    Model.startUpdater();
+    await vi.advanceTimersByTimeAsync(10000);
+    const poll = fake.control.lastCall();
+    Model.init();
+    fake.control.lastCall().answer(answer(base));
+    poll.answer(answer({ ...base, feed: [{ t: 1, id: 99 }] }));
+    expect(Model.feedItems).toEqual(base.feed);
+    expect(modelCalls()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(Model.updaterInterval);
+    expect(modelCalls()).toHaveLength(3);
+    expect(modelCalls()[2]?.request.force).toBeUndefined();
   });
 
   it('a failed forced load shows the request error and keeps the model', async () => {
@@ -285,14 +319,18 @@ describe('community and logout', () => {
     Model.feed.processResponse(base);
     Model.feed.server.load({});
     const pending = fake.control.lastCall();
+    vi.useFakeTimers();
     Model.startUpdater();
-    await settle();
+    await vi.advanceTimersByTimeAsync(10000);
+    const poll = fake.control.lastCall();
     fake.files.files.set('f', '{}');
     Model.clearForLogout();
     pending.answer(answer(base));
-    await settle();
+    poll.answer(answer(base));
+    await vi.advanceTimersByTimeAsync(60000);
     expect(Model.feedItems).toEqual([]);
     expect(Model.updateHandler).toBeNull();
+    expect(modelCalls()).toHaveLength(2);
     expect(fake.files.files.has('f')).toBe(false);
   });
 });

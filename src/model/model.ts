@@ -103,10 +103,14 @@ function grow(interval: number): number {
   return next;
 }
 
-// Every getUserModel carries a number; an answer to an older request than the last one
-// applied (a poll overtaken by a forced load, or the reverse) is dropped.
+// Every getUserModel carries a number. Only an answer whose model is applied moves the
+// mark: one older than the last applied model (a poll overtaken by a forced load, or the
+// reverse) is not applied, yet its caller goes on all the same.
 let lastSent = 0;
 let lastApplied = 0;
+// Stopping the updater starts a new chain; a poll of an older chain answered later
+// schedules nothing.
+let pollChain = 0;
 
 function fresh() {
   return {
@@ -130,11 +134,12 @@ function sendModelRequest(force: boolean, input: InputCallbacks<ServerResponse, 
   Request.get({
     request: force ? { id: Request.types.getUserModel, force: true } : { id: Request.types.getUserModel },
     success: (response) => {
-      if (number < lastApplied) return;
-      lastApplied = number;
-      const model = response.model as UserModelRecord | undefined;
-      if (model && Array.isArray(model.ads)) Ads.replace(model.ads);
-      Model.feed.processModelResponse(model);
+      if (number > lastApplied) {
+        const model = response.model as UserModelRecord | undefined;
+        if (model && Array.isArray(model.ads)) Ads.replace(model.ads);
+        if (model?.isUpdated === true) lastApplied = number;
+        Model.feed.processModelResponse(model);
+      }
       _exec_success(input, response);
     },
     error: (error) => _exec_error(input, error),
@@ -166,6 +171,7 @@ export const Model = {
   },
 
   stopUpdater(): void {
+    pollChain++;
     if (Model.updateHandler !== null) clearTimeout(Model.updateHandler);
     Model.updateHandler = null;
   },
@@ -381,7 +387,9 @@ export const Model = {
      */
     poll(first: boolean): void {
       if (first) Model.updaterInterval = grow(Model.updaterInterval);
+      const chain = pollChain;
       const next = () => {
+        if (chain !== pollChain) return;
         if (Model.unprocessedGroups.length === 0) Model.updaterInterval = grow(Model.updaterInterval);
         if (Model.updaterInterval < Model.updaterStopInterval) {
           Model.updateHandler = setTimeout(() => Model.private.poll(false), Model.updaterInterval);

@@ -358,7 +358,7 @@ describe('viewed marks', () => {
     System.user = {
       id: 1,
       groups: [
-        { id: 12, _newCount: 2, _routeCounters: {} },
+        { id: 12, _newCount: 2, _routeCounters: { _newCount: 1, _count: 3 } },
         { id: 13, _newCount: 1 },
       ],
     };
@@ -406,22 +406,26 @@ describe('viewed marks', () => {
     },
   );
 
-  it('of a route clears its new and modified marks and lowers only a group with route counters', async () => {
+  it('of a route clears its new and modified marks and lowers only the route counter of a group that has one', async () => {
     const items = [
       { id: 7, g: 12, urN: true, urM: true },
+      { id: 9, g: 12 },
       { id: 8, g: 13, urN: true },
     ];
     for (const item of items) M.route.setViewedStatus(item);
     await wait();
     expect(items).toEqual([
       { id: 7, g: 12, urV: true, urN: false, urM: false },
+      { id: 9, g: 12, urV: true, urN: false, urM: false },
       { id: 8, g: 13, urV: true, urN: false, urM: false },
     ]);
     expect(fake.control.lastCall().request.routeViewedIds).toEqual([
       { type: 15, routeId: 7, _requested: true },
+      { type: 15, routeId: 9, _requested: true },
       { type: 15, routeId: 8, _requested: true },
     ]);
-    expect(System.getGroup(12)?._newCount).toBe(1);
-    expect(System.getGroup(13)?._newCount).toBe(1);
+    // The route counter goes no lower than 0; the publication counts stay.
+    expect(System.getGroup(12)).toMatchObject({ _newCount: 2, _routeCounters: { _newCount: 0, _count: 3 } });
+    expect(System.getGroup(13)).toEqual({ id: 13, _newCount: 1 });
   });
 });

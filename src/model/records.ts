@@ -246,8 +246,9 @@ const route = {
     item.urM = false;
     loader()?.addRouteViewed(item.id);
     saveFeedFile();
-    const group = groupOfItem(item);
-    if (group && group._routeCounters) lowerNewCount(group);
+    // Routes keep their own counter on the group, apart from its publication count.
+    const counters = groupOfItem(item)?._routeCounters;
+    if (isRecord(counters)) lowerNewCount(counters);
   },
 };
 
