@@ -353,6 +353,32 @@ describe('a tap on the map and the device position', () => {
     });
     expect(floatText()).toBe('No position');
   });
+
+  it.each([
+    ['an empty point', { latitude: null, longitude: null } as never],
+    ['no location', null],
+  ])(
+    'without a device position and %s stored, the place on screen stays and Add saves it',
+    (_name, stored) => {
+      const record = user({ groups: [{ id: null, location: stored }] });
+      open(record, record.groups?.[0] as UserGroup);
+      positions[positions.length - 1]?.success?.({ coords: { latitude: 38.72231, longitude: -9.13928 } });
+      answerLast(Request.types.geocodingLocation, { geocoding: { location: structuredClone(lisbon) } });
+      UserGroupForm.events.findLocationClick();
+      positions[positions.length - 1]?.error?.(new Error('denied'));
+      expect(floatText()).toBe('No position');
+      const screen = {
+        location: UserGroupForm.data?.group.location,
+        field: input().value,
+        ok: shown('addressSelected'),
+        markers: elem('map').querySelectorAll('.leaflet-marker-icon').length,
+      };
+      expect(screen).toEqual({ location: lisbon, field: 'Lisbon, Portugal', ok: true, markers: 1 });
+      UserGroupForm.events.applyBtnClick();
+      loadEmblem();
+      expect(lastOf(Request.types.updateUserGroup).request.group).toMatchObject({ location: lisbon });
+    },
+  );
 });
 
 describe('opening', () => {

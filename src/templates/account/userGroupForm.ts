@@ -281,8 +281,10 @@ export const UserGroupForm = {
         error: () => {
           if (UserGroupForm.data !== data) return;
           const stored = copyOf(data.originalGroup.location);
-          data.group.location = stored ?? null;
+          // Without a stored point there is nothing to go back to: the place on screen
+          // stays in the copy, so that what Add saves is what the screen shows.
           if (hasPoint(stored)) {
+            data.group.location = stored;
             UserGroupForm.private.centreOn(stored.latitude, stored.longitude);
             UserGroupForm.helper.updateLocationByGeoPoint();
           }
