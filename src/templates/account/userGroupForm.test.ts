@@ -11,7 +11,7 @@ import { User } from '../../app/user';
 import { Model } from '../../model/model';
 import { Position, type PositionCallbacks } from '../../platform/position';
 import { defineGlobals, onDeviceReady } from '../../index';
-import { freshSession } from '../../test/harness';
+import { freshSession, windowListeners } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import editorHtml from './userGroupForm.html?raw';
 import emblemHtml from './groupEmblem.html?raw';
@@ -712,6 +712,29 @@ describe('Cancel', () => {
     expect(isOpen()).toBe(false);
     expect(record.groups).toHaveLength(2);
     expect(run).not.toHaveBeenCalled();
+  });
+
+  it('every way of closing removes the map, leaving no window listener behind over three openings', () => {
+    const resizeListeners = windowListeners('resize');
+    const record = traveller();
+    const closings = [
+      () => UserGroupForm.events.cancelBtnClick(),
+      () => fake.control.pressBack(),
+      () => open(record, record.groups?.[1] as UserGroup),
+    ];
+    const counts: [number, number][] = [];
+    for (const close of closings) {
+      open(record, record.groups?.[0] as UserGroup);
+      const whileOpen = resizeListeners();
+      close();
+      // A replacing editor brings its own map: only that one stays.
+      counts.push([whileOpen, resizeListeners() - (isOpen() ? 1 : 0)]);
+    }
+    expect(counts).toEqual([
+      [1, 0],
+      [1, 0],
+      [1, 0],
+    ]);
   });
 
   it('the back key closes the editor without the first-group handling', () => {

@@ -299,7 +299,9 @@ export const UserGroupForm = {
       const map = UserGroupForm.map;
       map?.invalidateSize();
       // Once more when the cards have settled into the full layout.
-      setTimeout(() => map?.invalidateSize(), 350);
+      setTimeout(() => {
+        if (map && UserGroupForm.map === map) map.invalidateSize();
+      }, 350);
     },
 
     introClick(): void {
@@ -528,6 +530,8 @@ export const UserGroupForm = {
       UserGroupForm._addressProcessingRequestsCount = 0;
       UserGroupForm.addressChosen = false;
       UserGroupForm.saving = false;
+      // The map goes with its screen: a map left alive keeps its window listener.
+      UserGroupForm.map?.remove();
       UserGroupForm.map = null;
     },
 
