@@ -28,6 +28,8 @@ export interface FormParams {
   onchangeelemvalue?: ChangeHandler | null;
   ok?: (event: Event | null, frame: FormFrame) => unknown;
   onClose?: (frame: FormFrame) => void;
+  /** Called once the frame has left the page, after its closing animation. */
+  onRemoved?: (frame: FormFrame) => void;
   onBackBtn?: (event: BackKeyEvent) => unknown;
   scrollableContainer?: boolean;
   showStyle?: number;
@@ -39,6 +41,7 @@ export interface FormFrame extends HTMLElement {
   _data?: unknown;
   _onOk?: FormParams['ok'];
   _onClose?: FormParams['onClose'];
+  _onRemoved?: FormParams['onRemoved'];
   _innerControl?: HTMLElement | null;
   _previousBackBtn?: typeof Application.onBackBtn;
   _statusBar?: StatusBarSettings;
@@ -95,7 +98,10 @@ interface FloatCard extends HTMLElement {
 }
 
 function removeFrame(frame: FormFrame): void {
+  const onRemoved = frame._onRemoved;
+  frame._onRemoved = undefined;
   frame.remove();
+  onRemoved?.(frame);
 }
 
 function takeOffStack(frame: FormFrame): boolean {
@@ -124,6 +130,7 @@ export const Form = {
     }) as FormFrame;
     frame._onOk = params.ok;
     frame._onClose = params.onClose;
+    frame._onRemoved = params.onRemoved;
     if (params.scrollableContainer) frame.classList.add('scrollable');
     Form.forms.push(frame);
     Template.bind(frame);

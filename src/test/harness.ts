@@ -1,4 +1,5 @@
 // A fresh session on fake platform services, as one chosen build.
+import { vi } from 'vitest';
 import { setBuildFlags, type BuildFlags } from '../config';
 import { usePlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
@@ -39,4 +40,20 @@ export function freshSession(build: Build, appText: AppTextRecord = {}) {
 /** Lets chains of timer-0 callbacks (the fake file store's answers) run to their end. */
 export async function settle(rounds = 25): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Follows the window's listeners of one event type from now on: the count still attached. */
+export function windowListeners(type: string): () => number {
+  const live = new Set<unknown>();
+  const add = window.addEventListener.bind(window);
+  const remove = window.removeEventListener.bind(window);
+  vi.spyOn(window, 'addEventListener').mockImplementation((kind: string, listener, options) => {
+    if (kind === type) live.add(listener);
+    add(kind, listener, options);
+  });
+  vi.spyOn(window, 'removeEventListener').mockImplementation((kind: string, listener, options) => {
+    if (kind === type) live.delete(listener);
+    remove(kind, listener, options);
+  });
+  return () => live.size;
 }

@@ -336,6 +336,56 @@ describe('the back key', () => {
     expect(document.activeElement).toBe(input('email'));
   });
 
+  it.each([
+    {
+      name: 'the address check',
+      reach: () => type('email', 'mira@example.org'),
+      page: 'email',
+      id: Request.types.checkEmail,
+      fields: { loginResponse: { emailExists: true } },
+      after: 'password',
+    },
+    {
+      name: 'a login that fails',
+      reach: () => {
+        pastEmail(true);
+        type('password', 'Wrong1');
+      },
+      page: 'password',
+      id: Request.types.login,
+      fields: { loginResponse: { loginError: true } },
+      after: 'password',
+    },
+    {
+      name: 'a registration whose address is in use',
+      reach: () => {
+        pastEmail(false);
+        type('passwordRegistration', 'Lisbon2027');
+        submit('passwordRegistration');
+        vi.advanceTimersByTime(500);
+        type('passwordConfirmation', 'Lisbon2027');
+      },
+      page: 'passwordConfirmation',
+      id: Request.types.userRegistration,
+      fields: { loginResponse: { emailExists: true } },
+      after: 'email',
+    },
+  ] as const)('does nothing while $name is under way, so one page stays active', (step) => {
+    LoginWizard.show();
+    step.reach();
+    submit(step.page);
+    fake.control.pressBack();
+    vi.advanceTimersByTime(500);
+    expect([activePages(), fake.control.exitCount]).toEqual([[step.page], 0]);
+    answer(step.id, step.fields);
+    vi.advanceTimersByTime(500);
+    expect(activePages()).toEqual([step.after]);
+    fake.control.pressBack();
+    vi.advanceTimersByTime(500);
+    // Once the answer is in, the back key works again.
+    expect([activePages(), fake.control.exitCount]).toEqual([['email'], step.after === 'email' ? 1 : 0]);
+  });
+
   it('from the password page goes back to the e-mail page', () => {
     LoginWizard.show();
     pastEmail(true);

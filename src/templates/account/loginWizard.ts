@@ -8,7 +8,7 @@ import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
 import { text } from '../../app/appText';
-import type { ServerResponse, UserRecord } from '../../app/types';
+import type { InputCallbacks, RequestInput, ServerResponse, UserRecord } from '../../app/types';
 import { SetupForm } from './setupForm';
 
 export type PageName = 'email' | 'password' | 'passwordRegistration' | 'passwordConfirmation';
@@ -31,6 +31,8 @@ interface LoginResponse {
 interface WizardFrame extends FormFrame {
   /** Set once the wizard finished by itself, so that its closing enters nothing. */
   _finished?: boolean;
+  /** The wizard's requests still under way. */
+  _requests?: number;
 }
 
 /** The pages in page order, each with the page before it. */
@@ -101,6 +103,31 @@ function takeUser(answer: ServerResponse): void {
     : null;
   User.save();
 }
+
+/**
+ * Counts a request of the open wizard until it ends. Meanwhile the back key rests: the
+ * answer shows the page that comes next, and a page moved back would stay active beside it.
+ */
+function underWay<T extends InputCallbacks<ServerResponse, unknown>>(input: T): T {
+  const frame = LoginWizard.form;
+  if (frame) frame._requests = (frame._requests ?? 0) + 1;
+  const end = () => {
+    if (frame) frame._requests = Math.max(0, (frame._requests ?? 0) - 1);
+  };
+  return {
+    ...input,
+    success: (answer: ServerResponse) => {
+      end();
+      input.success?.(answer);
+    },
+    error: (error: unknown) => {
+      end();
+      input.error?.(error);
+    },
+  };
+}
+
+const send = (input: RequestInput) => Request.get(underWay(input));
 
 /** Closes the wizard after a success: the caller, not the close rule, decides what follows. */
 function finish(): void {
@@ -200,14 +227,17 @@ export const LoginWizard = {
       const code = (element as HTMLSelectElement).value;
       if (!code) return;
       Form.showGlobalProgress();
-      Request.getAppText(code, {
-        success: () => {
-          Form.hideGlobalProgress();
-          const frame = wizardForm();
-          if (frame) Template.bind(frame);
-        },
-        error: () => Form.hideGlobalProgress(),
-      });
+      Request.getAppText(
+        code,
+        underWay({
+          success: () => {
+            Form.hideGlobalProgress();
+            const frame = wizardForm();
+            if (frame) Template.bind(frame);
+          },
+          error: () => Form.hideGlobalProgress(),
+        }),
+      );
     },
 
     closeFormClick(): void {
@@ -216,7 +246,7 @@ export const LoginWizard = {
 
     withoutRegistrationClick(): void {
       Form.showGlobalProgress();
-      Request.get({
+      send({
         request: {
           id: Request.types.registerAnonymous,
           loginRequest: { languageCode: System.interfaceLanguageCode ?? null, emptyMode: true },
@@ -241,7 +271,7 @@ export const LoginWizard = {
         return;
       }
       Form.showGlobalProgress();
-      Request.get({
+      send({
         request: { id: Request.types.checkEmail, loginRequest: { email: cleanEmail() } },
         success: (answer: ServerResponse) => {
           Form.hideGlobalProgress();
@@ -265,7 +295,7 @@ export const LoginWizard = {
       event?.preventDefault();
       disable('password');
       Form.showGlobalProgress();
-      Request.get({
+      send({
         request: {
           id: Request.types.login,
           loginRequest: { email: cleanEmail(), password: inputOf('password')?.value ?? '' },
@@ -320,7 +350,7 @@ export const LoginWizard = {
       }
       const data = (wizardForm() ? Form.getContainerData(LoginWizard.form) : null) as LoginWizardData | null;
       Form.showGlobalProgress();
-      Request.get({
+      send({
         request: {
           id: Request.types.userRegistration,
           loginRequest: {
@@ -357,8 +387,12 @@ export const LoginWizard = {
       });
     },
 
-    /** One page back; true on the first page, which lets the back key close the application. */
+    /**
+     * One page back while no request runs; true on the first page, which lets the back key
+     * close the application.
+     */
     backBtnClick(): boolean {
+      if (wizardForm()?._requests) return false;
       const active = pages.find((page) => pageElem(page.name)?.classList.contains('active'));
       if (!active) return false;
       // The first page stays in place: where leaving the application does not close the

@@ -11,7 +11,7 @@ import { User } from '../../app/user';
 import { Model } from '../../model/model';
 import { Position, type PositionCallbacks } from '../../platform/position';
 import { defineGlobals, onDeviceReady } from '../../index';
-import { freshSession } from '../../test/harness';
+import { freshSession, windowListeners } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import editorHtml from './userGroupForm.html?raw';
 import emblemHtml from './groupEmblem.html?raw';
@@ -353,6 +353,32 @@ describe('a tap on the map and the device position', () => {
     });
     expect(floatText()).toBe('No position');
   });
+
+  it.each([
+    ['an empty point', { latitude: null, longitude: null } as never],
+    ['no location', null],
+  ])(
+    'without a device position and %s stored, the place on screen stays and Add saves it',
+    (_name, stored) => {
+      const record = user({ groups: [{ id: null, location: stored }] });
+      open(record, record.groups?.[0] as UserGroup);
+      positions[positions.length - 1]?.success?.({ coords: { latitude: 38.72231, longitude: -9.13928 } });
+      answerLast(Request.types.geocodingLocation, { geocoding: { location: structuredClone(lisbon) } });
+      UserGroupForm.events.findLocationClick();
+      positions[positions.length - 1]?.error?.(new Error('denied'));
+      expect(floatText()).toBe('No position');
+      const screen = {
+        location: UserGroupForm.data?.group.location,
+        field: input().value,
+        ok: shown('addressSelected'),
+        markers: elem('map').querySelectorAll('.leaflet-marker-icon').length,
+      };
+      expect(screen).toEqual({ location: lisbon, field: 'Lisbon, Portugal', ok: true, markers: 1 });
+      UserGroupForm.events.applyBtnClick();
+      loadEmblem();
+      expect(lastOf(Request.types.updateUserGroup).request.group).toMatchObject({ location: lisbon });
+    },
+  );
 });
 
 describe('opening', () => {
@@ -686,6 +712,29 @@ describe('Cancel', () => {
     expect(isOpen()).toBe(false);
     expect(record.groups).toHaveLength(2);
     expect(run).not.toHaveBeenCalled();
+  });
+
+  it('every way of closing removes the map, leaving no window listener behind over three openings', () => {
+    const resizeListeners = windowListeners('resize');
+    const record = traveller();
+    const closings = [
+      () => UserGroupForm.events.cancelBtnClick(),
+      () => fake.control.pressBack(),
+      () => open(record, record.groups?.[1] as UserGroup),
+    ];
+    const counts: [number, number][] = [];
+    for (const close of closings) {
+      open(record, record.groups?.[0] as UserGroup);
+      const whileOpen = resizeListeners();
+      close();
+      // A replacing editor brings its own map: only that one stays.
+      counts.push([whileOpen, resizeListeners() - (isOpen() ? 1 : 0)]);
+    }
+    expect(counts).toEqual([
+      [1, 0],
+      [1, 0],
+      [1, 0],
+    ]);
   });
 
   it('the back key closes the editor without the first-group handling', () => {

@@ -281,8 +281,10 @@ export const UserGroupForm = {
         error: () => {
           if (UserGroupForm.data !== data) return;
           const stored = copyOf(data.originalGroup.location);
-          data.group.location = stored ?? null;
+          // Without a stored point there is nothing to go back to: the place on screen
+          // stays in the copy, so that what Add saves is what the screen shows.
           if (hasPoint(stored)) {
+            data.group.location = stored;
             UserGroupForm.private.centreOn(stored.latitude, stored.longitude);
             UserGroupForm.helper.updateLocationByGeoPoint();
           }
@@ -297,7 +299,9 @@ export const UserGroupForm = {
       const map = UserGroupForm.map;
       map?.invalidateSize();
       // Once more when the cards have settled into the full layout.
-      setTimeout(() => map?.invalidateSize(), 350);
+      setTimeout(() => {
+        if (map && UserGroupForm.map === map) map.invalidateSize();
+      }, 350);
     },
 
     introClick(): void {
@@ -526,6 +530,8 @@ export const UserGroupForm = {
       UserGroupForm._addressProcessingRequestsCount = 0;
       UserGroupForm.addressChosen = false;
       UserGroupForm.saving = false;
+      // The map goes with its screen: a map left alive keeps its window listener.
+      UserGroupForm.map?.remove();
       UserGroupForm.map = null;
     },
 
