@@ -494,6 +494,20 @@ describe('input write-back', () => {
     expect(element.querySelectorAll('.controlerrorhint')).toHaveLength(0);
   });
 
+  it('the Enter key that breaks a line in a text area is written back', () => {
+    const element = instance(
+      '<div id="_t" class="template"><textarea data-name="t" data-field="this.note" data-onchange="Test.events.changed"></textarea></div>',
+      { note: 'first' },
+    );
+    const area = Template.getElem(element, 't') as HTMLTextAreaElement;
+    Template.showErrorForElem(area, 'Too short');
+    area.value = 'first\n';
+    area.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect((element as BoundNode)._data).toEqual({ note: 'first\n' });
+    expect(Test.events.changed).toHaveBeenCalledOnce();
+    expect(element.querySelectorAll('.controlerrorhint')).toHaveLength(0);
+  });
+
   it('an emptied text input stores null; a path outside "this" logs and writes nothing', () => {
     const element = form('this.object.name');
     const input = Template.getElem(element, 'i') as HTMLInputElement;
