@@ -136,7 +136,9 @@ describe('values and the markup rule', () => {
     const target = element.firstElementChild as HTMLElement;
     expect(target.querySelector('strong')?.textContent).toBe('bold');
     expect(target.querySelector('img')).toBeNull();
-    expect(target.querySelector('br')).not.toBeNull();
+    // The line after the break is a paragraph of its own.
+    expect(target.querySelectorAll('p')).toHaveLength(2);
+    expect(target.querySelector('br')).toBeNull();
     expect(target.querySelector('a')).toBeNull();
     expect(target.textContent).toContain('<img src=x onerror=alert(1)>');
   });

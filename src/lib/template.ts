@@ -357,7 +357,7 @@ function insertValue(node: BoundElement, info: NodeInfo, path: Compiled, value: 
     return;
   }
   if (info.markdown) {
-    node.innerHTML = VObject.textProcessing.markdown(value);
+    node.innerHTML = VObject.textProcessing.markdown(value) ?? '';
     return;
   }
   if (value === undefined || value === null) {
