@@ -220,6 +220,29 @@ describe('messages, questions and the float message', () => {
     expect(document.querySelectorAll('#_app .float-message')).toHaveLength(0);
   });
 
+  it.each([
+    { name: 'two in the first 100 ms', at: [0, 50] },
+    { name: 'two in the first 100 ms and one later', at: [0, 50, 1100] },
+    { name: 'three in the first 100 ms and one later', at: [0, 20, 99, 2000] },
+  ])('with messages $name the card leaves 3000 ms after the last', ({ at }) => {
+    let now = 0;
+    for (const time of at) {
+      vi.advanceTimersByTime(time - now);
+      now = time;
+      Form.showFloatMessage({ message: `at ${time}` });
+    }
+    const cards = document.querySelectorAll('#_app .float-message');
+    expect(cards).toHaveLength(1);
+    vi.advanceTimersByTime(2999);
+    expect(cards[0]?.classList.contains('before-show')).toBe(false);
+    expect(cards[0]?.textContent).toContain(`at ${now}`);
+    vi.advanceTimersByTime(1);
+    expect(cards[0]?.classList.contains('before-show')).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(document.querySelectorAll('#_app .float-message')).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a message while the card slides out gets a card of its own; a click removes the card', () => {
     Form.message.requestError();
     vi.advanceTimersByTime(3100);

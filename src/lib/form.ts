@@ -322,7 +322,9 @@ export const Form = {
 
   showFloatMessage(params: FloatMessageParams): void {
     let card = appArea().querySelector<FloatCard>(':scope > .float-message:not(.leaving)');
+    // One close timer per card: each message replaces the one before.
     const closeLater = (target: FloatCard) => {
+      clearTimeout(target._closeHandler);
       target._closeHandler = setTimeout(() => {
         if (!target.isConnected) return;
         // A message that comes while this card slides out gets a card of its own.
@@ -333,7 +335,6 @@ export const Form = {
     };
     if (card) {
       card._data = params;
-      clearTimeout(card._closeHandler);
       closeLater(card);
       Template.bind(card);
       return;
@@ -344,7 +345,8 @@ export const Form = {
     const shown = card;
     setTimeout(() => {
       shown.classList.remove('before-show');
-      closeLater(shown);
+      // A message that came meanwhile has started the card's timer already.
+      if (shown._closeHandler === undefined) closeLater(shown);
     }, 100);
   },
 

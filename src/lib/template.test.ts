@@ -136,7 +136,9 @@ describe('values and the markup rule', () => {
     const target = element.firstElementChild as HTMLElement;
     expect(target.querySelector('strong')?.textContent).toBe('bold');
     expect(target.querySelector('img')).toBeNull();
-    expect(target.querySelector('br')).not.toBeNull();
+    // The line after the break is a paragraph of its own.
+    expect(target.querySelectorAll('p')).toHaveLength(2);
+    expect(target.querySelector('br')).toBeNull();
     expect(target.querySelector('a')).toBeNull();
     expect(target.textContent).toContain('<img src=x onerror=alert(1)>');
   });
@@ -491,6 +493,20 @@ describe('input write-back', () => {
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
     expect(element.querySelectorAll('.controlerrorhint')).toHaveLength(1);
     type(input, 'mira@example.org');
+    expect(element.querySelectorAll('.controlerrorhint')).toHaveLength(0);
+  });
+
+  it('the Enter key that breaks a line in a text area is written back', () => {
+    const element = instance(
+      '<div id="_t" class="template"><textarea data-name="t" data-field="this.note" data-onchange="Test.events.changed"></textarea></div>',
+      { note: 'first' },
+    );
+    const area = Template.getElem(element, 't') as HTMLTextAreaElement;
+    Template.showErrorForElem(area, 'Too short');
+    area.value = 'first\n';
+    area.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect((element as BoundNode)._data).toEqual({ note: 'first\n' });
+    expect(Test.events.changed).toHaveBeenCalledOnce();
     expect(element.querySelectorAll('.controlerrorhint')).toHaveLength(0);
   });
 

@@ -357,7 +357,7 @@ function insertValue(node: BoundElement, info: NodeInfo, path: Compiled, value: 
     return;
   }
   if (info.markdown) {
-    node.innerHTML = VObject.textProcessing.markdown(value);
+    node.innerHTML = VObject.textProcessing.markdown(value) ?? '';
     return;
   }
   if (value === undefined || value === null) {
@@ -728,8 +728,9 @@ export const Template = {
 
   events: {
     keyUpEvent(event: Event | null, element: Element): void {
-      // The key that sends a form types nothing: the hint its handler just showed stays.
-      if ((event as KeyboardEvent | null)?.key === 'Enter') return;
+      // In a one-line input the key that sends a form types nothing: the hint its handler
+      // just showed stays. In a text area it breaks the line, which is typing like any other.
+      if ((event as KeyboardEvent | null)?.key === 'Enter' && element.tagName !== 'TEXTAREA') return;
       Template.hideErrorForControl(element);
       if (!Template.helper.setValueByElem(element)) return;
       callGlobalPath(Interface.utils.getAttr(element, 'data-onchange'), event, element);

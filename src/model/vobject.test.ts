@@ -750,3 +750,18 @@ describe('photos and video', () => {
     expect(added).toEqual(empty);
   });
 });
+
+describe('Markdown texts', () => {
+  it.each([
+    ['one line break', 'one\ntwo', '<p>one</p>\n<p>two</p>\n'],
+    ['a device line break', 'one\r\ntwo', '<p>one</p>\n<p>two</p>\n'],
+    ['an empty line', '**one**\n\ntwo', '<p><strong>one</strong></p>\n<p>two</p>\n'],
+    ['markup of its own', '<b>x</b>\nline', '<p>&lt;b&gt;x&lt;/b&gt;</p>\n<p>line</p>\n'],
+  ])('a text with %s gives one paragraph per line', (_case, text, html) => {
+    expect(VObject.textProcessing.markdown(text)).toBe(html);
+  });
+
+  it.each(['', null, undefined])('%j gives null', (text) => {
+    expect(VObject.textProcessing.markdown(text)).toBeNull();
+  });
+});

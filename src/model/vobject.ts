@@ -727,9 +727,13 @@ export const VObject = {
   }),
 
   textProcessing: withFormatting('textProcessing', {
-    /** Markdown text to markup; nothing counts as no text. */
-    markdown(text: unknown): string {
-      return markdownToHtml(text === undefined || text === null ? '' : String(text));
+    /**
+     * Markdown text to markup, null for no text. Authors write one line per paragraph, so
+     * every line break is doubled first and a single one starts a paragraph of its own.
+     */
+    markdown(text: unknown): string | null {
+      if (text === undefined || text === null || text === '') return null;
+      return markdownToHtml(String(text).replace(/\n/g, '\n\n'));
     },
   }),
 

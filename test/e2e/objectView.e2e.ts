@@ -296,3 +296,52 @@ test('markup in any server field of an object never runs', async ({ page, standi
   expect(await view(page).locator('script, [onerror], a[href^="javascript"]').count()).toBe(0);
   await page.screenshot({ path: testInfo.outputPath('hostile.png') });
 });
+
+test.describe('with touch', () => {
+  test.use({ hasTouch: true });
+
+  test("a tap on the photo view's back button closes the photo view and leaves the object view", async ({
+    page,
+    standin,
+  }, testInfo) => {
+    await signedIn(page, standin, testInfo.project.name);
+    await openObject(page, 100000, null);
+    await expect(view(page)).toBeVisible();
+    // Measured once the view has slid in.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).length,
+        ),
+      )
+      .toBe(0);
+    const below = await view(page).locator('.ov-back').boundingBox();
+    const forms = await read(page, 'Form', 'forms', 'length');
+    await page.evaluate(() => {
+      const seen = window as unknown as { __clicks: number };
+      seen.__clicks = 0;
+      // Registered first, so it sees the tap's click before anything can stop it.
+      window.addEventListener('click', () => seen.__clicks++, true);
+      (window.CityGuide.resolve('PhotoViewForm') as { showList(p: string[], i: number): void }).showList(
+        [],
+        0,
+      );
+    });
+    const back = page.locator('#_app .photo-list-back');
+    const above = await back.boundingBox();
+    if (!below || !above) throw new Error('a back button is not on the page');
+    // Tapped where the object view's own back button lies beneath.
+    const x = (Math.max(below.x, above.x) + Math.min(below.x + below.width, above.x + above.width)) / 2;
+    const y = (Math.max(below.y, above.y) + Math.min(below.y + below.height, above.y + above.height)) / 2;
+    await back.tap({ position: { x: x - above.x, y: y - above.y } });
+    await expect(page.locator('#_app .photo-list-view')).toHaveCount(0);
+    // The tap's click has come and gone: the object view is still the top form.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks))
+      .toBe(1);
+    await expect(view(page)).toBeVisible();
+    await expect(page.locator('#_app .form.hide')).toHaveCount(0);
+    expect(await read(page, 'Form', 'forms', 'length')).toBe(forms);
+  });
+});

@@ -44,6 +44,27 @@ function photoWidth(strip: HTMLElement): number {
   return first ? first.getBoundingClientRect().width || first.offsetWidth : 0;
 }
 
+/**
+ * The view closes on the press, so the click that ends the same tap would land on the
+ * screen beneath: that one click is stopped before anything sees it. The next press, or
+ * a key, ends the wait when no click comes (a finger that slid off the button).
+ */
+function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+    window.removeEventListener('keydown', stop, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+  window.addEventListener('keydown', stop, true);
+}
+
 export const PhotoViewForm = {
   showList(photos: string[], index: number): void {
     const frame = Form.show({
@@ -71,6 +92,7 @@ export const PhotoViewForm = {
   events: {
     back(event: Event | null): void {
       event?.preventDefault();
+      if (event) swallowNextClick();
       Form.close();
     },
   },

@@ -362,6 +362,28 @@ describe('layout and binding', () => {
   });
 });
 
+describe('texts as written', () => {
+  it("an author's single line breaks start paragraphs; a missing description is the empty text", async () => {
+    await openFromServer(
+      object({
+        texts: {
+          name: { t: 'Garden', lc: 'en' },
+          description: { t: 'Open daily.\nFree on **Sundays**.', lc: 'en' },
+          history: { t: 'Planted in 1905.\nRebuilt in 1950.', lc: 'en' },
+        },
+      }),
+    );
+    const paragraphs = (name: string) =>
+      Array.from(block(name).querySelectorAll('.ov-text p'), (p) => p.textContent);
+    expect(paragraphs('descriptionBlock')).toEqual(['Open daily.', 'Free on Sundays.']);
+    expect(paragraphs('historyBlock')).toEqual(['Planted in 1905.', 'Rebuilt in 1950.']);
+    expect(dataOf()._expositionHtml).toBeNull();
+    Form.close();
+    await openFromServer(object({ texts: { name: { t: 'Garden', lc: 'en' } } }));
+    expect(dataOf()._descriptionHtml).toBe('');
+  });
+});
+
 describe('automatic translation', () => {
   const foreign = () =>
     object({

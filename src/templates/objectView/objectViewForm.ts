@@ -352,8 +352,9 @@ export const ObjectViewForm = {
     /** A long text as written: Markdown made markup, with its translator's credit. */
     setLongText(data: ObjectViewData, field: LongTextName, record: TextRecord | null | undefined): void {
       const t = record?.t;
-      data[`_${field}Html`] =
-        field === 'description' || !isEmpty(t) ? VObject.textProcessing.markdown(t ?? '') : null;
+      const html = isEmpty(t) ? null : VObject.textProcessing.markdown(t);
+      // The description is always a text, empty when missing; the other two may be nothing.
+      data[`_${field}Html`] = field === 'description' ? (html ?? '') : html;
       data[`_${field}Translator`] = translatorCredit(record);
     },
 
