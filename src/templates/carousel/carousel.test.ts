@@ -450,6 +450,29 @@ describe('expanding and showing all', () => {
     expect(filled(block)).toEqual([0, 1, 2]);
   });
 
+  it.each([
+    ['opened expanded', carousel({ cn: 100, ct: 100 }), false],
+    ['after "Show all"', carousel({ cn: 5, ct: 64 }), true],
+  ])(
+    'collapsed before its package arrives (%s), it fills its window at the next expansion',
+    (_name, item, showAll) => {
+      const block = append(item);
+      if (showAll) {
+        answer(0, 5);
+        loads = [];
+        Carousel.events.onlyNewBtnClick(null, block.querySelector('.only-new') as Element);
+      }
+      const title = block.querySelector('.carousel-title') as Element;
+      Carousel.events.headerClick(null, title);
+      answer(0);
+      expect(filled(block)).toEqual([]);
+      Carousel.events.headerClick(null, title);
+      expect(block.classList.contains('collapsed')).toBe(false);
+      expect(filled(block)).toEqual([0, 1, 2]);
+      expect(stubs(block)[0]?.querySelector('.card-name')?.textContent).toBe('Card 0');
+    },
+  );
+
   it('the only-new button rebuilds the strip with all items from the saved position, for good', () => {
     savePosition(37);
     const item = carousel({ cn: 5, ct: 64 });

@@ -900,7 +900,9 @@ export const Carousel = {
         }
       }
       block.classList.remove('collapsed');
-      if (block._collapsed) Carousel.processVisible.start(block);
+      // Not only a block that opened collapsed: one collapsed before its first package
+      // came (or before the package after "Show all") has not started its window either.
+      if (!block._started) Carousel.processVisible.start(block);
       block._collapsed = false;
     },
 
