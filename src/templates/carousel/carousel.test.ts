@@ -748,6 +748,20 @@ describe('cards', () => {
     expect(photo.style.backgroundImage).toContain('DATAv2/photos/a.jpg');
   });
 
+  it.each([
+    [1003, false],
+    [1003, true],
+    [1027, false],
+    [1027, true],
+  ])('the %i card labels neither of its sources "wiki" (photo as an icon: %s)', (og, sd) => {
+    const labels = (fields: Partial<CarouselItem>) =>
+      Array.from(card({ ph: 'a.jpg', sd, ...fields }, og).querySelectorAll('.source'))
+        .filter(shown)
+        .map((label) => label.textContent);
+    expect(labels({ ss: 'City Events' })).toEqual(['City Events']);
+    expect(labels({ ss: 'wiki' })).toEqual([]);
+  });
+
   it('event cards show their dates, the from-price and the free text', () => {
     const element = card({ dt: ['2026-12-26', '2026-12-27'], pr: { mn: 12, cc: 'EUR' } });
     expect(shown(element.querySelector('.dates'))).toBe(true);

@@ -768,7 +768,9 @@ export const Carousel = {
       photo?.classList.toggle('nophoto', noPhoto);
       stub.classList.toggle('nophoto', noPhoto);
       Template.refresh(stub);
-      if (item.ss === 'wiki') card.querySelector('.source')?.classList.add('hidden');
+      // Event and popular cards carry a label on the cover photo and one on the icon photo.
+      if (item.ss === 'wiki')
+        for (const label of Array.from(card.querySelectorAll('.source'))) label.classList.add('hidden');
     },
   },
 
