@@ -215,6 +215,39 @@ export function hasClass(element: Element | null | undefined, className: string)
   return !!element?.classList.contains(className);
 }
 
+/** Elements waiting to be laid out, each with what it is to do then. */
+const layoutWaits = new Map<Element, () => void>();
+let layoutWatch: ResizeObserver | null = null;
+
+/**
+ * Runs `callback` once the element has a width: at once when it has one now, otherwise
+ * when it is first shown (under `display: none` it measures nothing). The page reports
+ * that through a resize observer, so nothing is polled; an element that has left the
+ * page meanwhile is forgotten. Where the page cannot report it, the callback runs at once.
+ */
+export function whenLaidOut(element: Element, callback: () => void): void {
+  if (element.getBoundingClientRect().width > 0 || typeof ResizeObserver === 'undefined') {
+    callback();
+    return;
+  }
+  for (const waiting of Array.from(layoutWaits.keys())) {
+    if (waiting.isConnected) continue;
+    layoutWatch?.unobserve(waiting);
+    layoutWaits.delete(waiting);
+  }
+  layoutWatch ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      if (!(entry.contentRect.width > 0)) continue;
+      const run = layoutWaits.get(entry.target);
+      layoutWatch?.unobserve(entry.target);
+      layoutWaits.delete(entry.target);
+      run?.();
+    }
+  });
+  layoutWaits.set(element, callback);
+  layoutWatch.observe(element);
+}
+
 export function updateTransitionDelay(container: Element, step: number): void {
   Array.from(container.children).forEach((child, index) => {
     (child as HTMLElement).style.transitionDelay = `${roundDecimal(index * step, 3)}s`;

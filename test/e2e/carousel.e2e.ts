@@ -176,3 +176,95 @@ test('a tap on a card opens its object', async ({ page, standin }, testInfo) => 
   await page.waitForTimeout(500);
   await page.screenshot({ path: testInfo.outputPath('carousel-object.png') });
 });
+
+/** Whether the strip reaches beyond both sides of its block, as a measured strip does. */
+const stripReachesOut = (block: Locator) =>
+  block.evaluate((element) => {
+    const outer = element.getBoundingClientRect();
+    const strip = (element.querySelector('.block') as HTMLElement).getBoundingClientRect();
+    return strip.left < outer.left && strip.right > outer.right;
+  });
+
+/** Swipes the strip and waits for the pass after it to show the new position. */
+async function swipeOn(block: Locator, by: number): Promise<void> {
+  const before = await position(block).textContent();
+  await block.locator('.block').evaluate((strip, by) => strip.scrollBy({ left: by }), by);
+  await expect(position(block)).not.toHaveText(before ?? '');
+}
+
+test('a feed rebuilt behind another tab works once it is shown: the strips fill and load, the holidays stand at today', async ({
+  page,
+  standin,
+}, testInfo) => {
+  // The sample holidays lie around 26 December 2026, one of them on that day.
+  await page.clock.install({ time: new Date(2026, 11, 26, 12) });
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  await expect(carousel(page, 'What to see')).toBeVisible({ timeout: 10000 });
+
+  // The favourites tab covers the feed while a model change rebuilds it; the change has
+  // made every card of Berlin's "Where to go" new, so that one opens expanded.
+  await page.locator('#_desktopHomeFavouritesBtn').dispatchEvent('mousedown');
+  await expect(page.locator('#_desktopHomeFeedTab')).toBeHidden();
+  const berlin = await carousel(page, 'Where to go').evaluate(
+    (element) => (element as unknown as { _data: { feedItem: { g: number } } })._data.feedItem.g,
+  );
+  await page.evaluate((berlin) => {
+    for (const child of Array.from(document.getElementById('_desktopHomeFeed')?.children ?? []))
+      child.classList.add('old-build');
+    const model = window.CityGuide.resolve('Model') as {
+      feedItems: { t: number; g: number; og: number; cn: number; ct: number }[];
+    };
+    const item = model.feedItems.find((entry) => entry.t === 2 && entry.g === berlin && entry.og === 1001);
+    if (item) item.cn = item.ct;
+    (
+      window.CityGuide.resolve('Feed') as { feed: { events: { feedChanged(): void } } }
+    ).feed.events.feedChanged();
+  }, berlin);
+  // Its carousels take their first packages while the feed is still covered.
+  const rebuilt = home(page).locator(':scope > li.carousel:not(.before-load):not(.old-build)');
+  await expect.poll(() => rebuilt.count(), { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+  await expect(home(page).locator(':scope > .old-build')).toHaveCount(0);
+  // The holiday row's own wait to scroll runs out while the feed is covered, too.
+  await page.clock.runFor(400);
+  await expect(page.locator('#_desktopHomeFeedTab')).toBeHidden();
+
+  await page.locator('#_desktopHomeFeedBtn').dispatchEvent('mousedown');
+  await expect(page.locator('#_desktopHomeFeedTab')).toBeVisible();
+
+  // The holiday row has scrolled to today's card, a little in from its left edge.
+  const today = home(page).locator('.holidays-block .holiday-card.today');
+  await expect(today).toHaveCount(1);
+  await expect
+    .poll(() =>
+      today.evaluate((card) => {
+        const row = card.closest('.holiday-row') as HTMLElement;
+        const left = card.getBoundingClientRect().left - row.getBoundingClientRect().left;
+        return row.scrollLeft > 0 && left > 0 && left < row.clientWidth / 2;
+      }),
+    )
+    .toBe(true);
+
+  // The expanded carousel fills its view, and a swipe fills the next cards and asks the
+  // next package.
+  const open = carousel(page, 'Where to go');
+  await expect(open).not.toHaveClass(/\bcollapsed\b/);
+  await open.scrollIntoViewIfNeeded();
+  await expect.poll(() => stripReachesOut(open)).toBe(true);
+  await expect.poll(() => cards(open).count()).toBeGreaterThanOrEqual(3);
+  await swipeOn(open, 300);
+  await expect.poll(async () => askedPackages(standin, 1001)).toContain(1);
+  await expect(open.locator('.list > li')).toHaveCount(41);
+  await expect.poll(() => cards(open).count()).toBeGreaterThanOrEqual(3);
+
+  // The collapsed one, expanded, does the same.
+  const long = carousel(page, 'What to see');
+  const asked = (await askedPackages(standin, 1002)).length;
+  await expand(long);
+  await expect.poll(() => stripReachesOut(long)).toBe(true);
+  await expect.poll(() => cards(long).count()).toBeGreaterThanOrEqual(3);
+  await swipeOn(long, 300);
+  await expect.poll(async () => (await askedPackages(standin, 1002)).slice(asked)).toContain(1);
+  await expect(long.locator('.list > li')).toHaveCount(41);
+  await long.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('carousel-hidden-build.png') });
+});

@@ -450,6 +450,29 @@ describe('expanding and showing all', () => {
     expect(filled(block)).toEqual([0, 1, 2]);
   });
 
+  it.each([
+    ['opened expanded', carousel({ cn: 100, ct: 100 }), false],
+    ['after "Show all"', carousel({ cn: 5, ct: 64 }), true],
+  ])(
+    'collapsed before its package arrives (%s), it fills its window at the next expansion',
+    (_name, item, showAll) => {
+      const block = append(item);
+      if (showAll) {
+        answer(0, 5);
+        loads = [];
+        Carousel.events.onlyNewBtnClick(null, block.querySelector('.only-new') as Element);
+      }
+      const title = block.querySelector('.carousel-title') as Element;
+      Carousel.events.headerClick(null, title);
+      answer(0);
+      expect(filled(block)).toEqual([]);
+      Carousel.events.headerClick(null, title);
+      expect(block.classList.contains('collapsed')).toBe(false);
+      expect(filled(block)).toEqual([0, 1, 2]);
+      expect(stubs(block)[0]?.querySelector('.card-name')?.textContent).toBe('Card 0');
+    },
+  );
+
   it('the only-new button rebuilds the strip with all items from the saved position, for good', () => {
     savePosition(37);
     const item = carousel({ cn: 5, ct: 64 });
@@ -723,6 +746,20 @@ describe('cards', () => {
     expect(plain.parentElement?.classList.contains('nophoto')).toBe(true);
     const photo = card({ ph: 'a.jpg' }).querySelector('.photo') as HTMLElement;
     expect(photo.style.backgroundImage).toContain('DATAv2/photos/a.jpg');
+  });
+
+  it.each([
+    [1003, false],
+    [1003, true],
+    [1027, false],
+    [1027, true],
+  ])('the %i card labels neither of its sources "wiki" (photo as an icon: %s)', (og, sd) => {
+    const labels = (fields: Partial<CarouselItem>) =>
+      Array.from(card({ ph: 'a.jpg', sd, ...fields }, og).querySelectorAll('.source'))
+        .filter(shown)
+        .map((label) => label.textContent);
+    expect(labels({ ss: 'City Events' })).toEqual(['City Events']);
+    expect(labels({ ss: 'wiki' })).toEqual([]);
   });
 
   it('event cards show their dates, the from-price and the free text', () => {

@@ -8,7 +8,14 @@ import { IsiOS } from '../../config';
 import { Template } from '../../lib/template';
 import { Form } from '../../lib/form';
 import { Registry, callGlobal } from '../../lib/registry';
-import { getAddressText, getStarsHtml, isEmpty, looseEquals, removeChildNodes } from '../../lib/common';
+import {
+  getAddressText,
+  getStarsHtml,
+  isEmpty,
+  looseEquals,
+  removeChildNodes,
+  whenLaidOut,
+} from '../../lib/common';
 import { text } from '../../app/appText';
 import { Application } from '../../app/application';
 import { System } from '../../app/system';
@@ -227,6 +234,19 @@ function keepInPlace(strip: CarouselStrip, element: Element, change: () => void)
   scrollStripBy(strip, edge() - before);
 }
 
+/** The width of a card of the strip: a filled one, or a placeholder measured in its place. */
+function cardWidth(list: HTMLElement | null): number {
+  if (!list) return 0;
+  const card = list.querySelector('.item');
+  if (card) return card.getBoundingClientRect().width;
+  const placeholder = document.createElement('li');
+  placeholder.className = 'item';
+  list.appendChild(placeholder);
+  const width = placeholder.getBoundingClientRect().width;
+  placeholder.remove();
+  return width;
+}
+
 function setBackground(element: HTMLElement, address: string): void {
   element.style.backgroundImage = address ? `url(${JSON.stringify(address)})` : '';
 }
@@ -289,8 +309,7 @@ export const Carousel = {
       block._padding = 1.5 * unit;
       block._margin = unit;
       block._carouselWidth = block.getBoundingClientRect().width;
-      const card = list?.querySelector('.item');
-      const measured = card ? card.getBoundingClientRect().width : 0;
+      const measured = cardWidth(list);
       // A strip laid out nowhere yet keeps the width it measured before.
       if (measured > 0 || !block._itemWidth) block._itemWidth = measured;
       const w = block._itemWidth;
@@ -304,6 +323,33 @@ export const Carousel = {
         strip.style.width = `calc(100% + ${block._offscreenWidth}px)`;
         strip.style.marginLeft = `${-block._offscreenPadding}px`;
       }
+      // Built while its list is hidden (another tab or a form covers the feed), the block
+      // measures nothing: it is measured again when it is first shown.
+      if (!block._carouselWidth) whenLaidOut(block, () => Carousel.init.remeasure(block));
+    },
+
+    /** The measuring of a block built hidden, once it is shown; a window started blind starts again. */
+    remeasure(block: CarouselBlock): void {
+      if (!block.isConnected || !(block.getBoundingClientRect().width > 0)) return;
+      Carousel.init.initParams(block);
+      const list = listOf(block);
+      const strip = stripOf(block);
+      if (!list || !strip || !block._carouselWidth) return;
+      const offset = list.firstElementChild;
+      if (isOffset(offset)) offset.style.width = `${block._offscreenPadding}px`;
+      if (!block._started) return;
+      for (const child of Array.from(list.children) as StripChild[]) {
+        if (isOffset(child)) {
+          child.classList.remove('hidden');
+        } else if (isStub(child) && child._isFull) {
+          removeChildNodes(child);
+          child._isFull = false;
+        }
+        child._isHidden = !isOffset(child);
+      }
+      strip.style.paddingRight = '0px';
+      scrollStripBy(strip, -strip.scrollLeft);
+      Carousel.processVisible.start(block);
     },
 
     /** The mode choice: all items or only new, collapsed or not, and the start card. */
@@ -722,7 +768,9 @@ export const Carousel = {
       photo?.classList.toggle('nophoto', noPhoto);
       stub.classList.toggle('nophoto', noPhoto);
       Template.refresh(stub);
-      if (item.ss === 'wiki') card.querySelector('.source')?.classList.add('hidden');
+      // Event and popular cards carry a label on the cover photo and one on the icon photo.
+      if (item.ss === 'wiki')
+        for (const label of Array.from(card.querySelectorAll('.source'))) label.classList.add('hidden');
     },
   },
 
@@ -854,7 +902,9 @@ export const Carousel = {
         }
       }
       block.classList.remove('collapsed');
-      if (block._collapsed) Carousel.processVisible.start(block);
+      // Not only a block that opened collapsed: one collapsed before its first package
+      // came (or before the package after "Show all") has not started its window either.
+      if (!block._started) Carousel.processVisible.start(block);
       block._collapsed = false;
     },
 

@@ -6,7 +6,7 @@ import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
 import { DateFunctions } from '../../lib/dateFunctions';
 import { escapeHtml } from '../../lib/markup';
-import { isEmpty } from '../../lib/common';
+import { isEmpty, whenLaidOut } from '../../lib/common';
 import { Application } from '../../app/application';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
@@ -151,7 +151,10 @@ export const Holiday = {
       }
     },
 
-    /** Brings the first card of today or later into view, a little in from the left. */
+    /**
+     * Brings the first card of today or later into view, a little in from the left. A row
+     * built behind another tab has no layout to measure yet: it scrolls when first shown.
+     */
     scrollToComing(strip: Element): void {
       const today = DateFunctions.today().getTime();
       const card = Holiday.helper.cards(strip).find((candidate) => {
@@ -160,10 +163,12 @@ export const Holiday = {
       });
       const row = strip.querySelector<HTMLElement>('.holiday-row');
       if (!card || !row) return;
-      const box = card.getBoundingClientRect();
-      const left = box.left - box.width / 2 - Application.htmlMetrics.rem;
-      if (typeof row.scrollTo === 'function') row.scrollTo({ left, behavior: 'smooth' });
-      else row.scrollLeft = left;
+      whenLaidOut(row, () => {
+        const box = card.getBoundingClientRect();
+        const left = box.left - box.width / 2 - Application.htmlMetrics.rem;
+        if (typeof row.scrollTo === 'function') row.scrollTo({ left, behavior: 'smooth' });
+        else row.scrollLeft = left;
+      });
     },
   },
 
