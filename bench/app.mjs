@@ -12,6 +12,7 @@ export async function serveApp(name) {
   await build({ ...config, build: { outDir, emptyOutDir: true } });
   const server = await preview({ ...config, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   return {
+    outDir,
     address: server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/',
     close: () => new Promise((resolve) => server.httpServer.close(resolve)),
   };

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { loaderFigures } from './loader.mjs';
 import { feedFigures } from './feed.mjs';
 import { carouselFigures } from './carousel.mjs';
+import { startupFigures } from './startup.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/bench', import.meta.url));
@@ -48,6 +49,30 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
 });
 try {
+  const start = await startupFigures(browser);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+  console.log(`First screen: web build, 412 × 860 viewport, median of ${start.rounds} starts`);
+  console.log(
+    'CPU'.padEnd(10) +
+      'first publication painted'.padStart(27) +
+      'long tasks'.padStart(12) +
+      'their total'.padStart(13) +
+      'longest'.padStart(9),
+  );
+  for (const [slowdown, run] of Object.entries(start.runs)) {
+    console.log(
+      (slowdown === '1' ? 'unslowed' : `${slowdown}x slower`).padEnd(10) +
+        `${run.firstAt.toFixed(0)} ms`.padStart(27) +
+        String(run.longTasks).padStart(12) +
+        `${run.longTotal.toFixed(0)} ms`.padStart(13) +
+        `${run.longest.toFixed(0)} ms`.padStart(9),
+    );
+  }
+  console.log(
+    `scripts: first screen ${start.scripts.firstCount} files, ${kb(start.scripts.first.raw)} (${kb(start.scripts.first.gzip)} gzip); ` +
+      `all ${start.scripts.allCount} files, ${kb(start.scripts.all.raw)} (${kb(start.scripts.all.gzip)} gzip)`,
+  );
+  console.log('');
   const rows = [];
   for (const builder of ['engine', 'alpine']) {
     const page = await browser.newPage();

@@ -224,8 +224,7 @@ describe('the rate prompt', () => {
     });
     expect(fake.control.opened).toEqual([]);
     vi.useRealTimers();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(fake.files.files.get('user')).toContain('"askReviewAnswer":"L"');
+    await vi.waitFor(() => expect(fake.files.files.get('user')).toContain('"askReviewAnswer":"L"'));
   });
 
   it('rate now stores "O" and opens the store page', () => {
@@ -242,13 +241,15 @@ describe('the rate prompt', () => {
 
   it('never runs on the web, nor without a user', async () => {
     install('web');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     System.user = withGroups({ askReviewRequired: true });
     Application.start();
     fake.control
       .lastCall()
       .answer(JSON.stringify({ ok: true, requestId: 1, appText: { lastAppVersion: '9' } }));
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await vi.advanceTimersByTimeAsync(1100);
     expect(document.querySelectorAll('#_app .form')).toHaveLength(0);
+    vi.useRealTimers();
     install('android');
     System.user = null;
     expect(() => Application.checkUserReviewRequired()).not.toThrow();

@@ -52,6 +52,7 @@ describe('Files, safe forms', () => {
   it('writes to one name run in order, so the last write wins even when the store is slow first', async () => {
     const fake = freshSession('android');
     const store = fake.files.files;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let delay = 30;
     vi.spyOn(fake.services.files, 'write').mockImplementation((name, text, done) => {
       setTimeout(
@@ -65,9 +66,10 @@ describe('Files, safe forms', () => {
     Files.writeText('user', 'first');
     Files.writeText('user', 'second');
     const afterBoth = read('user');
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await vi.advanceTimersByTimeAsync(60);
     expect(store.get('user')).toBe('second');
     expect(await afterBoth).toBe('second');
+    vi.useRealTimers();
   });
 
   it.each(['../user', 'a/b', 'x..y'])('refuses the name %j for every operation', async (name) => {

@@ -9,7 +9,7 @@ import { xhrClient, type HttpClient } from './http';
 import { documentCookies, type CookieStore } from './cookies';
 import { capacitorFileStore, type FileStore } from './fileStore';
 import { browserDialogs, capacitorDialogs, type DialogService } from './dialogs';
-import { systemBrowser, type BrowserService } from './browser';
+import { capacitorBrowser, systemBrowser, type BrowserService } from './browser';
 import { browserShare, capacitorShare, type ShareService } from './share';
 
 export interface PlatformServices {
@@ -43,7 +43,7 @@ export function buildPlatform(): PlatformServices {
     cookies: documentCookies(),
     files: capacitorFileStore(),
     dialogs: IsWeb ? browserDialogs() : capacitorDialogs(),
-    browser: systemBrowser(),
+    browser: IsWeb ? systemBrowser() : capacitorBrowser(),
     share: IsWeb ? browserShare() : capacitorShare(),
   };
 }

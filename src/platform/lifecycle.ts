@@ -1,5 +1,6 @@
 // Device life cycle: ready, the Android back key, closing the application, orientation.
 import { App } from '@capacitor/app';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 
 export interface BackKeyEvent {
   preventDefault(): void;
@@ -71,12 +72,39 @@ export function browserLifecycle(): Lifecycle {
 }
 
 /**
+ * The orientation through the device plugin. The plugin answers asynchronously, so the
+ * last type it reported is kept for the synchronous question; the browser's own
+ * answers until then.
+ */
+function pluginOrientation(): Pick<Lifecycle, 'onOrientationChange' | 'orientationType'> {
+  let known: string | null = null;
+  const listeners: (() => void)[] = [];
+  const take = (type: string | undefined): void => {
+    if (!type) return;
+    const changed = known !== null && known !== type;
+    known = type;
+    if (changed) for (const listener of listeners) listener();
+  };
+  ScreenOrientation.orientation()
+    .then((result) => take(result.type))
+    .catch(() => undefined);
+  ScreenOrientation.addListener('screenOrientationChange', (result) => take(result.type)).catch(
+    () => undefined,
+  );
+  return {
+    onOrientationChange: (listener) => listeners.push(listener),
+    orientationType: () => known ?? browserOrientationType(),
+  };
+}
+
+/**
  * Device builds: ready once the page is loaded and the device information has
  * answered, so that the first request already carries it.
  */
 export function capacitorLifecycle(beforeReady: (done: () => void) => void): Lifecycle {
   const ready = readySignal();
   onDomReady(() => beforeReady(() => ready.fire()));
+  const orientation = pluginOrientation();
   return {
     onDeviceReady: (listener) => ready.listen(listener),
     onBackKey(listener) {
@@ -90,7 +118,6 @@ export function capacitorLifecycle(beforeReady: (done: () => void) => void): Lif
         .then(() => App.exitApp())
         .catch(markClosed);
     },
-    onOrientationChange: listenOrientation,
-    orientationType: browserOrientationType,
+    ...orientation,
   };
 }

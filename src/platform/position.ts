@@ -1,4 +1,6 @@
 // The device position: one current-position query, its answer handed to callbacks.
+import { Geolocation } from '@capacitor/geolocation';
+import { IsWeb } from '../config';
 export interface DevicePosition {
   coords: { latitude: number; longitude: number; accuracy?: number };
   timestamp?: number;
@@ -30,11 +32,22 @@ export function browserPosition(): PositionService {
   };
 }
 
+/** Device builds: the geolocation plugin, which asks for the permission itself. */
+export function capacitorPosition(): PositionService {
+  return {
+    getCurrentPosition(callbacks) {
+      Geolocation.getCurrentPosition()
+        .then((position) => callbacks.success?.(position))
+        .catch((error: unknown) => callbacks.error?.(error));
+    },
+  };
+}
+
 let service: PositionService | null = null;
 
 export const Position = {
   get service(): PositionService {
-    service ??= browserPosition();
+    service ??= IsWeb ? browserPosition() : capacitorPosition();
     return service;
   },
   /** Tests and other builds put their own service in. */

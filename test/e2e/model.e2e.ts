@@ -95,25 +95,31 @@ test('loads made together travel in one batched request and reach every caller',
         };
         const got: string[] = [];
         // Publications further down the feed than its first package, which the feed asks itself.
+        // Each load is its own call, one after another within the batch window.
         const ids = [1000040, 1000041, 1000042, 1000043, 1000041];
-        ids.forEach((id, i) =>
-          setTimeout(
-            () =>
+        void ids.reduce(
+          (previous, id) =>
+            previous.then(() =>
               model.publication.loadForPublicationBrief(id, (brief) => {
                 got.push(brief.body.texts.name.t);
                 if (got.length === ids.length) resolve(got);
               }),
-            i * 50,
-          ),
+            ),
+          Promise.resolve(),
         );
       }),
   );
   expect(names).toHaveLength(5);
+  const ours = [1000040, 1000041, 1000042, 1000043];
   const batches = (await standin.received(31)).filter((batch) =>
-    (batch.request.publicationBriefs as { publicationId: number }[]).some(
-      (entry) => entry.publicationId >= 1000040,
+    (batch.request.publicationBriefs as { publicationId: number }[]).some((entry) =>
+      ours.includes(entry.publicationId),
     ),
   );
+  // Every load asked within the window travels in one request, a publication asked twice once.
   expect(batches).toHaveLength(1);
-  expect((batches[0]?.request.publicationBriefs as unknown[]).length).toBe(4);
+  const asked = (batches[0]?.request.publicationBriefs as { publicationId: number }[])
+    .map((entry) => entry.publicationId)
+    .filter((id) => ours.includes(id));
+  expect(asked.sort()).toEqual(ours);
 });

@@ -1,0 +1,112 @@
+// The first screen in Chromium, web build with the stand-in server, on a phone-sized page:
+// the time from navigation to the first publication of the feed painted, and the long
+// tasks on the way, unslowed and with the CPU slowed as a mid-range phone would be; and
+// the sizes of the scripts, those the first screen loads and all of them.
+import { readFileSync, readdirSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { serveApp, worldContext } from './app.mjs';
+
+const Rounds = 5;
+
+/** Marks the first publication painted, and gathers the long tasks from the start. */
+function instrument() {
+  const bench = (window.__startBench = { firstAt: null, longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const observer = new MutationObserver(() => {
+    const feed = document.getElementById('_desktopHomeFeed');
+    const shown =
+      feed &&
+      Array.from(feed.children).find(
+        (item) => item._isPublication && !item.classList.contains('before-load'),
+      );
+    if (!shown) return;
+    observer.disconnect();
+    // The frame that holds it is painted once the next animation frame has run.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (bench.firstAt = performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+}
+
+async function oneStart(browser, address, round, slowdown) {
+  const world = `startbench${slowdown}x${round}`;
+  const context = await worldContext(browser, address, world, { viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.addInitScript(instrument);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.goto('/');
+  await page.waitForFunction(() => window.__startBench?.firstAt !== null, undefined, { timeout: 60000 });
+  const result = await page.evaluate(() => {
+    const bench = window.__startBench;
+    const before = bench.longTasks.filter((task) => task.start < bench.firstAt);
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < bench.firstAt && /\.js(\?|$)/.test(entry.name))
+      .map((entry) => new URL(entry.name).pathname.split('/').pop());
+    return {
+      firstAt: bench.firstAt,
+      longTasks: before.length,
+      longTotal: before.reduce((sum, task) => sum + task.duration, 0),
+      longest: before.reduce((most, task) => Math.max(most, task.duration), 0),
+      scripts,
+    };
+  });
+  await context.close();
+  return result;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+export async function startupFigures(browser) {
+  const app = await serveApp('startup');
+  try {
+    const runs = {};
+    for (const slowdown of [1, 4]) {
+      const rounds = [];
+      for (let round = 0; round < Rounds; round++)
+        rounds.push(await oneStart(browser, app.address, round, slowdown));
+      runs[slowdown] = {
+        firstAt: median(rounds.map((run) => run.firstAt)),
+        longTasks: median(rounds.map((run) => run.longTasks)),
+        longTotal: median(rounds.map((run) => run.longTotal)),
+        longest: Math.max(...rounds.map((run) => run.longest)),
+        scripts: rounds[0].scripts,
+      };
+    }
+    const assets = join(app.outDir, 'assets');
+    const size = (names) =>
+      names.reduce(
+        (sum, name) => {
+          const body = readFileSync(join(assets, name));
+          return { raw: sum.raw + body.length, gzip: sum.gzip + gzipSync(body).length };
+        },
+        { raw: 0, gzip: 0 },
+      );
+    const all = readdirSync(assets).filter((name) => name.endsWith('.js'));
+    const first = [...new Set(runs[1].scripts)].filter((name) => all.includes(name));
+    return {
+      rounds: Rounds,
+      runs,
+      scripts: { first: size(first), firstCount: first.length, all: size(all), allCount: all.length },
+    };
+  } finally {
+    await app.close();
+  }
+}
