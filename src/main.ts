@@ -2,7 +2,7 @@
 // and waits for the device.
 import './styles/app.css';
 import { buildPlatform, usePlatform } from './platform';
-import { replaceConsole } from './app/debug';
+import { replaceConsole } from './lib/debug';
 import { installTemplates } from './templates';
 import { defineGlobals, Index, onLoad } from './index';
 import { Registry } from './lib/registry';

@@ -3,7 +3,7 @@
 import Alpine from 'alpinejs';
 import { Template } from '../../src/lib/template';
 import { Registry } from '../../src/lib/registry';
-import { AppText, setAppText } from '../../src/app/appText';
+import { AppText, setAppText } from '../../src/lib/appText';
 import { System } from '../../src/app/system';
 import { Hosts } from '../../src/config';
 

@@ -15,18 +15,17 @@ import {
   setOrientation,
 } from '../config';
 import { Platform } from '../platform';
-import type { BackKeyEvent } from '../platform/lifecycle';
 import { _exec_error, _exec_success, startWith } from '../lib/common';
-import { _init_debug, log } from './debug';
+import { _init_debug, log } from '../lib/debug';
 import { PushNotification } from './pushNotification';
 import { Request } from './request';
 import { System } from './system';
 import { User } from './user';
-import type { InputCallbacks, ServerResponse } from './types';
-import { Desktop } from '../templates/desktop/desktop';
-import { Form } from '../lib/form';
-import { callGlobal } from '../lib/registry';
-import { AppText } from './appText';
+import type { InputCallbacks, ServerResponse } from '../lib/types';
+import { DesktopStatusBar, Form } from '../lib/form';
+import { BackKey, type BackKeyHandler } from '../lib/backKey';
+import { callGlobal, globalValue } from '../lib/registry';
+import { AppText } from '../lib/appText';
 
 /** The fixed id of the map component's style link. */
 export const MapStyleLinkId = '_mapStyleSheet';
@@ -43,7 +42,13 @@ const deviceClasses = [
 ];
 
 export const Application = {
-  onBackBtn: null as ((event: BackKeyEvent) => unknown) | null,
+  /** The back key's handler now, kept with the form stack that changes it. */
+  get onBackBtn(): BackKeyHandler | null {
+    return BackKey.handler;
+  },
+  set onBackBtn(handler: BackKeyHandler | null) {
+    BackKey.handler = handler;
+  },
   htmlMetrics: { rem: 16 },
   eventsRegistered: false,
   _initialized: false,
@@ -178,7 +183,7 @@ export const Application = {
   },
 
   setDesktopStatusBar(): void {
-    Application.setDefaultStatusBar(Desktop.statusBar.color);
+    Application.setDefaultStatusBar(DesktopStatusBar.color);
   },
 
   setDefaultStatusBar(color: string): void {
@@ -333,7 +338,7 @@ export const Application = {
     callGlobal('HelperForm.addGroups.show');
     callGlobal('Model.init');
     if (Application._initialized && refresh) {
-      callGlobal('Desktop.private.showDesktop', Desktop.activeDesktopIndex);
+      callGlobal('Desktop.private.showDesktop', globalValue('Desktop.activeDesktopIndex'));
     } else {
       callGlobal('Desktop.show');
       Application._initialized = true;

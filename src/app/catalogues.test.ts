@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { System } from './system';
 import { freshSession } from '../test/harness';
-import type { AppTextRecord } from './types';
+import type { AppTextRecord } from '../lib/types';
 
 const bundle: AppTextRecord = {
   texts: {

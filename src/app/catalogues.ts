@@ -1,6 +1,6 @@
 // Lookups over the catalogues of the texts bundle, and the currency conversions of the
 // exchange rates that travel with it. Every call reads the current bundle.
-import { appTextAt, AppText } from './appText';
+import { appTextAt, AppText } from '../lib/appText';
 import { isEmpty, looseEquals, roundDecimal } from '../lib/common';
 
 export interface CatalogueRecord {

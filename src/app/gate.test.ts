@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from './application';
 import { System } from './system';
-import { AppText } from './appText';
+import { AppText } from '../lib/appText';
 import { Registry } from '../lib/registry';
 import { Form } from '../lib/form';
 import { Template } from '../lib/template';
@@ -11,7 +11,7 @@ import { freshSession } from '../test/harness';
 import { pageWithTemplates } from '../test/page';
 import updateForm from '../templates/app/updateRequiredForm.html?raw';
 import rateForm from '../templates/app/rateAppForm.html?raw';
-import type { UserRecord } from './types';
+import type { UserRecord } from '../lib/types';
 
 const screens = {
   setup: vi.fn(),
@@ -60,7 +60,11 @@ function install(build: 'web' | 'android' | 'ios' = 'android', appText = {}) {
     UserGroupForm: { show: screens.groupEditor },
     HelperForm: { addGroups: { show: screens.addGroupsHint } },
     Model: { init: screens.modelInit },
-    Desktop: { ...Desktop, show: screens.desktopShow, private: { showDesktop: screens.showDesktop } },
+    // Over the real desktop, so that its state reads live.
+    Desktop: Object.assign(Object.create(Desktop) as object, {
+      show: screens.desktopShow,
+      private: { showDesktop: screens.showDesktop },
+    }),
   });
   Application._skipUserGroupCheck = false;
   document.body.classList.add('starting');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotification, type PushClient, type PushIds, type PushInitChain } from './pushNotification';
 import { System } from './system';
-import { Debug } from './debug';
+import { Debug } from '../lib/debug';
 import { setBuildFlags } from '../config';
 import { freshSession, type Build } from '../test/harness';
 

@@ -2,7 +2,7 @@
 // this installation. The service's client is a device plugin, looked up when registering;
 // without it the registration only logs. Notifications themselves change nothing here.
 import { DebugMode, IsiOS, IsWeb } from '../config';
-import { log } from './debug';
+import { log } from '../lib/debug';
 import { System } from './system';
 
 export interface PushIds {

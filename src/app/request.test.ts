@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Request, withoutSecrets } from './request';
 import { System } from './system';
 import { User } from './user';
-import { AppText } from './appText';
+import { AppText } from '../lib/appText';
 import { freshSession, settle } from '../test/harness';
-import type { AppTextRecord, ServerRequest } from './types';
+import type { AppTextRecord, ServerRequest } from '../lib/types';
 
 const bundle = (extra: AppTextRecord = {}): AppTextRecord => ({
   texts: {

@@ -3,11 +3,17 @@ import { Hosts } from '../config';
 import { Platform } from '../platform';
 import type { HttpFailure, HttpHandle } from '../platform/http';
 import { _exec_error, _exec_success, isEmpty, looseEquals } from '../lib/common';
-import { AppText, setAppText } from './appText';
-import { log } from './debug';
+import { AppText, setAppText } from '../lib/appText';
+import { log } from '../lib/debug';
 import { System } from './system';
 import { User } from './user';
-import type { InputCallbacks, RequestFailure, RequestInput, ServerRequest, ServerResponse } from './types';
+import type {
+  InputCallbacks,
+  RequestFailure,
+  RequestInput,
+  ServerRequest,
+  ServerResponse,
+} from '../lib/types';
 
 const types = {
   init: 1,

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { System } from './system';
-import { AppText } from './appText';
+import { AppText } from '../lib/appText';
 import { Application } from './application';
 import { Model } from '../model/model';
 import { freshSession, settle } from '../test/harness';
 import { pageWithTemplates } from '../test/page';
 import { Form } from '../lib/form';
+import { Registry } from '../lib/registry';
+import { Desktop } from '../templates/desktop/desktop';
 
 const loadAppText = () =>
   new Promise<{ ok: boolean; value: unknown }>((resolve) =>
@@ -133,6 +135,7 @@ describe('logout', () => {
     pageWithTemplates();
     Form.progressForms.length = 0;
     document.getElementById('_app')?.insertAdjacentHTML('afterbegin', '<div id="_desktop"></div>');
+    Registry.define({ Desktop, Model });
     System.user = { id: 1 };
     System.articleGroup._newCount = 4;
     System.forceLogout();

@@ -4,16 +4,15 @@ import { AppVersion, IsWeb, Settings } from '../config';
 import { Platform } from '../platform';
 import { Files, isFileRecord, readJsonFile } from '../lib/files';
 import { _exec_error, _exec_success, isEmpty, looseEquals } from '../lib/common';
-import { AppText, setAppText } from './appText';
+import { AppText, InterfaceLanguage, setAppText } from '../lib/appText';
 import { Catalogues } from './catalogues';
 import { DateFunctions } from '../lib/dateFunctions';
-import { getGroupRange } from '../model/formatting';
+import { getGroupRange } from '../lib/dateTexts';
 import { Application } from './application';
 import { Request } from './request';
 import { User } from './user';
 import { Form } from '../lib/form';
-import { Desktop } from '../templates/desktop/desktop';
-import { Model } from '../model/model';
+import { callGlobal } from '../lib/registry';
 import type {
   ApiKeys,
   AppTextRecord,
@@ -23,7 +22,7 @@ import type {
   ServerResponse,
   UserGroup,
   UserRecord,
-} from './types';
+} from '../lib/types';
 
 interface GroupInput extends InputCallbacks<ServerResponse, unknown> {
   group: UserGroup;
@@ -34,7 +33,13 @@ const startArticleGroup = (): UserGroup => ({ id: -1, _newCount: 0 });
 export const System = {
   user: null as UserRecord | null,
   deviceId: null as number | string | null,
-  interfaceLanguageCode: undefined as string | null | undefined,
+  /** The interface language, kept beside the texts bundle that every layer reads. */
+  get interfaceLanguageCode(): string | null | undefined {
+    return InterfaceLanguage.code;
+  },
+  set interfaceLanguageCode(code: string | null | undefined) {
+    InterfaceLanguage.code = code;
+  },
   forceLogoutUser: false,
   onesignalUserId: null as string | null,
   settings: {
@@ -130,9 +135,9 @@ export const System = {
     Application._initialized = false;
     System.user = null;
     System.articleGroup = startArticleGroup();
-    Desktop.hide();
+    callGlobal('Desktop.hide');
     // The next account on this device must never see this one's feed.
-    Model.clearForLogout();
+    callGlobal('Model.clearForLogout');
     Application.run();
     Request.get({
       request: { id: Request.types.logout },

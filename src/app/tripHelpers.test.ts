@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TripHelpers } from './tripHelpers';
 import { freshSession } from '../test/harness';
 import { VObject } from '../model/vobject';
-import type { UserGroup } from './types';
+import type { UserGroup } from '../lib/types';
 
 const word = (one: string, many: string) => ({ one, many });
 const bundle = () => ({

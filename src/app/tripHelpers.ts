@@ -1,10 +1,11 @@
 // Trip summaries and day lists for the group screens, and the publication prototypes a
 // staff member may work on, with the access granted for each.
-import { text } from './appText';
-import type { TripOptions, UserGroup } from './types';
+import { text } from '../lib/appText';
+import type { TripOptions, UserGroup } from '../lib/types';
 import { getNumberWithWord, looseEquals } from '../lib/common';
 import { DateFunctions } from '../lib/dateFunctions';
-import { VObject } from '../model/vobject';
+import { dates } from '../lib/dateTexts';
+import { System } from './system';
 
 export interface AllowedPrototype {
   prototypeId: number | string;
@@ -33,7 +34,7 @@ const group = {
 
   getTripOptionsString(userGroup: UserGroup): string {
     let result = userGroup.rangeDates?.length
-      ? VObject.dates.formatToShortStringList(userGroup.rangeDates)
+      ? dates.formatToShortStringList(userGroup.rangeDates)
       : text('/texts/common/phrases/upcomingTwoWeeks');
     const options = group.getTripOptions(userGroup);
     const append = (part: string) => (result += (result ? '; ' : '') + part);
@@ -65,7 +66,12 @@ const staff = {
   getPrototypeList(): PrototypeItem[] {
     const items: PrototypeItem[] = [];
     for (const entry of staff.allowedPrototypes ?? []) {
-      const prototype = VObject.prototypes.getPrototypeById(entry?.prototypeId);
+      const id = entry?.prototypeId;
+      // An entry without a prototype id must not find one.
+      const prototype =
+        id === undefined || id === null || (id as unknown) === ''
+          ? null
+          : (System.prototypes.getById(id) as { id: number; texts?: { name?: string } } | null);
       if (prototype) items.push({ id: prototype.id, text: prototype.texts?.name ?? '' });
     }
     return items;

@@ -6,7 +6,7 @@ import { Registry } from '../lib/registry';
 import { Form } from '../lib/form';
 import { freshSession, settle } from '../test/harness';
 import { pageWithTemplates } from '../test/page';
-import type { UserRecord } from './types';
+import type { UserRecord } from '../lib/types';
 
 const texts = {
   texts: {

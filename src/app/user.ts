@@ -5,15 +5,15 @@ import { Files, isFileRecord, readJsonFile } from '../lib/files';
 import { Form } from '../lib/form';
 import { callGlobal } from '../lib/registry';
 import { _exec_error, _exec_success, format, getAddressText, looseEquals } from '../lib/common';
-import { appTextAt, text } from './appText';
-import { log } from './debug';
+import { appTextAt, text } from '../lib/appText';
+import { log } from '../lib/debug';
 import { Application } from './application';
 import { Request } from './request';
 import { System } from './system';
 import { UserSettings } from './userSettings';
 import { TripHelpers } from './tripHelpers';
 import type { LanguageRecord } from './catalogues';
-import type { InputCallbacks, ServerResponse, UserGroup, UserRecord } from './types';
+import type { InputCallbacks, ServerResponse, UserGroup, UserRecord } from '../lib/types';
 
 export interface HelperRecord {
   attempts: number;

@@ -4,7 +4,7 @@ import { IsWeb } from '../config';
 import { isEmpty, looseEquals } from '../lib/common';
 import { System } from './system';
 import { User } from './user';
-import type { UserGroup, UserRecord } from './types';
+import type { UserGroup, UserRecord } from '../lib/types';
 
 export interface CarouselEntry {
   groupId: unknown;

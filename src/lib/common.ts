@@ -1,7 +1,7 @@
 // Shared functions every module uses.
-import type { InputCallbacks } from '../app/types';
-import { System } from '../app/system';
+import type { InputCallbacks } from './types';
 
+import { InterfaceLanguage } from './appText';
 const placeholder = /\{(\d+)\}/g;
 
 /** Fills the numbered placeholders {0}, {1}...; one without an argument stays as written. */
@@ -261,7 +261,7 @@ interface AddressTexts {
 /** A place's address from its city, region, province and country, in the interface language. */
 export function getAddressText(location: AddressTexts | null | undefined, limit?: number): string {
   const texts = location?.texts;
-  const language = System.interfaceLanguageCode;
+  const language = InterfaceLanguage.code;
   const part = (field: string) => getText(texts, field, language, true);
   const [city, region, province, country] = ['city', 'region', 'province', 'country'].map(part);
   let parts: (string | null)[];

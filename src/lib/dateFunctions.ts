@@ -1,5 +1,5 @@
 // Calendar arithmetic on local midnights: day texts, trip lengths and feed headings.
-import { text } from '../app/appText';
+import { text } from './appText';
 import { calendarDaysBetween } from './common';
 
 export interface DayRange {

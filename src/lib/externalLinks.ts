@@ -1,7 +1,7 @@
 // Opening link previews: a video of the video service plays full screen inside the
 // application, every other link opens in the system browser.
 import { Platform } from '../platform';
-import { YoutubeForm } from '../templates/common/youtubeForm';
+import { callGlobal } from './registry';
 
 export interface LinkBrief {
   url?: string | null;
@@ -39,6 +39,6 @@ export const ExternalLinks = {
       ExternalLinks.openUrl(link.url);
       return;
     }
-    YoutubeForm.show(link);
+    callGlobal('YoutubeForm.show', link);
   },
 };

@@ -3,7 +3,7 @@ import { Form, type FormFrame } from './form';
 import { Template } from './template';
 import { Registry } from './registry';
 import { Application } from '../app/application';
-import { AppText } from '../app/appText';
+import { AppText } from './appText';
 import { freshSession } from '../test/harness';
 import { pageWithTemplates } from '../test/page';
 

@@ -5,9 +5,8 @@
 import { IsAndroid } from '../config';
 import { Platform } from '../platform';
 import { Template, type BoundNode, type ChangeHandler } from './template';
-import { text } from '../app/appText';
-import { Application } from '../app/application';
-import { Desktop } from '../templates/desktop/desktop';
+import { text } from './appText';
+import { BackKey, type BackKeyHandler } from './backKey';
 import type { BackKeyEvent } from '../platform/lifecycle';
 
 export interface StatusBarSettings {
@@ -16,6 +15,9 @@ export interface StatusBarSettings {
   color?: string;
   changeNavigationBar?: boolean;
 }
+
+/** The desktops' status bar, which a form with none of its own keeps. */
+export const DesktopStatusBar = { dark: false, color: '#beced4', visible: true } satisfies StatusBarSettings;
 
 export interface FormParams {
   formTemplateId: string;
@@ -43,7 +45,7 @@ export interface FormFrame extends HTMLElement {
   _onClose?: FormParams['onClose'];
   _onRemoved?: FormParams['onRemoved'];
   _innerControl?: HTMLElement | null;
-  _previousBackBtn?: typeof Application.onBackBtn;
+  _previousBackBtn?: BackKeyHandler | null;
   _statusBar?: StatusBarSettings;
   showStyle?: number;
   _closing?: boolean;
@@ -143,8 +145,8 @@ export const Form = {
       ?.addEventListener('mousedown', Form.backGroundClick, true);
     frame.querySelector('[data-name="body"]')?.addEventListener('mousedown', Form.formBodyClick, true);
     Form.helpers.appearance(frame, params);
-    frame._previousBackBtn = Application.onBackBtn;
-    Application.onBackBtn = params.onBackBtn ?? Form.backBtnClick;
+    frame._previousBackBtn = BackKey.handler;
+    BackKey.handler = params.onBackBtn ?? Form.backBtnClick;
     Form.helpers.addStatusBar(frame, params.statusBar);
     Form.helpers.applyStatusBar(frame._statusBar);
     return frame;
@@ -176,7 +178,7 @@ export const Form = {
     frame._onClose?.(frame);
     if (!wasTop) return;
     Form.helpers.applyStatusBar(restore);
-    Application.onBackBtn = frame._previousBackBtn ?? null;
+    BackKey.handler = frame._previousBackBtn ?? null;
   },
 
   getForm(element: Element | null | undefined): FormFrame | null {
@@ -237,7 +239,7 @@ export const Form = {
     /** The settings of the second form from the top, or the desktop's. */
     getPreviousStatusBar(): StatusBarSettings {
       const below = Form.forms[Form.forms.length - 2];
-      return below?._statusBar ?? Desktop.statusBar;
+      return below?._statusBar ?? DesktopStatusBar;
     },
 
     applyStatusBar(settings: StatusBarSettings | undefined): void {

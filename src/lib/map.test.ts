@@ -3,7 +3,7 @@ import { freshSession } from '../test/harness';
 import { MapHelper, MaxZoom } from './map';
 import { DefaultTileId, DefaultTileUrl, type MapLayer, type TileLayer, type TileMap } from '../platform/map';
 import { Position, type PositionCallbacks } from '../platform/position';
-import type { AppTextRecord } from '../app/types';
+import type { AppTextRecord } from './types';
 
 let seq = 0;
 function mapElement(): string {

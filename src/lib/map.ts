@@ -1,6 +1,6 @@
 // Every map of the application: the tile source from the server-delivered settings, the
 // map's one marker or one circle, and the device's position.
-import { AppText } from '../app/appText';
+import { AppText } from './appText';
 import { sanitizeHtml } from './markup';
 import {
   DefaultTileAttribution,

@@ -47,3 +47,12 @@ export function markdownToHtml(text: string): string {
   converter ??= new MarkdownIt({ html: false, breaks: true, linkify: false });
   return sanitizeHtml(converter.render(text));
 }
+
+/**
+ * An author's Markdown text to markup, null for no text. Authors write one line per
+ * paragraph, so every line break is doubled first and a single one starts a paragraph.
+ */
+export function markdownParagraphs(text: unknown): string | null {
+  if (text === undefined || text === null || text === '') return null;
+  return markdownToHtml(String(text).replace(/\n/g, '\n\n'));
+}

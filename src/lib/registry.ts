@@ -18,6 +18,16 @@ export const Registry = {
   },
 };
 
+/** The value at a dotted path of the globals ("Desktop.activeDesktopIndex"), or undefined. */
+export function globalValue(path: string): unknown {
+  const [first, ...rest] = path.split('.');
+  let node: unknown = Registry.resolve(first ?? '');
+  for (const step of rest) {
+    node = node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[step] : undefined;
+  }
+  return node;
+}
+
 /**
  * Calls an operation named by a dotted path of the globals ("LoginWizard.show"), with
  * its owner as `this`. Gives undefined when no such operation is installed.

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Template, type BoundNode } from './template';
 import { Registry } from './registry';
-import { AppText } from '../app/appText';
+import { AppText } from './appText';
 import { System } from '../app/system';
 import { VObject } from '../model/vobject';
 import { freshSession } from '../test/harness';
-import * as Debug from '../app/debug';
+import * as Debug from './debug';
 import controls from '../templates/common/controls.html?raw';
 
 const Test = {

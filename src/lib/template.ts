@@ -5,7 +5,7 @@
 import { Hosts } from '../config';
 import { Interface } from './interface';
 import { removeChildNodes } from './common';
-import { sanitizeHtml } from './markup';
+import { markdownParagraphs, sanitizeHtml } from './markup';
 import {
   callGlobalPath,
   compilePath,
@@ -17,9 +17,8 @@ import {
   type Compiled,
 } from './valuePath';
 import { Registry } from './registry';
-import { text } from '../app/appText';
-import { log } from '../app/debug';
-import { VObject } from '../model/vobject';
+import { text } from './appText';
+import { log } from './debug';
 
 export type ChangeHandler = (event: Event | null, element: Element) => void;
 
@@ -357,7 +356,7 @@ function insertValue(node: BoundElement, info: NodeInfo, path: Compiled, value: 
     return;
   }
   if (info.markdown) {
-    node.innerHTML = VObject.textProcessing.markdown(value) ?? '';
+    node.innerHTML = markdownParagraphs(value) ?? '';
     return;
   }
   if (value === undefined || value === null) {

@@ -3,7 +3,7 @@
 // first segment is "this" or a name in the registry of globals. Nothing is evaluated.
 import { Registry } from './registry';
 import { looseEquals } from './common';
-import { System } from '../app/system';
+import { InterfaceLanguage } from './appText';
 
 type Step =
   | { kind: 'name'; key: string }
@@ -79,7 +79,7 @@ export function languageLayer(record: unknown, field: string): unknown {
   if (!record || typeof record !== 'object') return null;
   let first: unknown = null;
   let english: unknown = null;
-  const language = System.interfaceLanguageCode;
+  const language = InterfaceLanguage.code;
   for (const code of Object.keys(record)) {
     const layer = (record as Record<string, unknown>)[code];
     if (!layer || typeof layer !== 'object') continue;

@@ -2,7 +2,7 @@
 // player API is the script named by `Settings.playerScriptUrl`; it is looked up on
 // `window` when a player is made, so a page without it gets no player (callers accept
 // a missing player).
-import { log } from '../app/debug';
+import { log } from './debug';
 
 export interface PlayerEvent {
   target: YoutubePlayer;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ads, type AdElement, type AdRecord } from './ads';
 import { Registry } from '../lib/registry';
-import { AppText } from '../app/appText';
+import { AppText } from '../lib/appText';
 import { freshSession } from '../test/harness';
 import { pageWithTemplates } from '../test/page';
 import adsHtml from '../templates/feed/ads.html?raw';

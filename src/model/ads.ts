@@ -1,7 +1,7 @@
 // The feed's ads: the server's list, the choice of an ad for a place in the feed, the ad
 // element with its object, and the report that the user has seen an ad.
 import { Request } from '../app/request';
-import { text } from '../app/appText';
+import { text } from '../lib/appText';
 import { Template } from '../lib/template';
 import { callGlobal } from '../lib/registry';
 import { format, isEmpty, looseEquals } from '../lib/common';

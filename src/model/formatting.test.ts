@@ -4,7 +4,7 @@ import { System } from '../app/system';
 import { Hosts } from '../config';
 import { freshSession } from '../test/harness';
 import { inZones } from '../test/zones';
-import type { AppTextRecord } from '../app/types';
+import type { AppTextRecord } from '../lib/types';
 
 const { dates, textProcessing, location, photos, video } = VObjectFormatting;
 

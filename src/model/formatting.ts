@@ -3,15 +3,11 @@
 // functions of their arguments, the texts bundle and the image host; every word and
 // date format comes from the bundle.
 import { Hosts } from '../config';
-import { appTextAt, text } from '../app/appText';
+import { text } from '../lib/appText';
 import { System } from '../app/system';
-import type { UserGroup } from '../app/types';
-import { DateFunctions } from '../lib/dateFunctions';
-import { format, getText, groupDatesByRange, join, type LanguageTexts } from '../lib/common';
-import { FormatTextWithImages, type StripPhoto } from '../controls/formatTextWithImages';
-
-/** A day text ("2024-05-03", possibly followed by a time) or a date. */
-export type DateValue = string | Date | null | undefined;
+import { format, getText, join, type LanguageTexts } from '../lib/common';
+import { escapeHtml } from '../lib/markup';
+import { abbreviation, dates, toNumber } from '../lib/dateTexts';
 
 export interface PlaceTextLayer {
   city?: string | null;
@@ -26,156 +22,6 @@ export interface PlaceRecord {
   texts?: Record<string, PlaceTextLayer | null | undefined> | null;
   [field: string]: unknown;
 }
-
-export interface GroupRange {
-  hasRange: boolean;
-  from: string;
-  to: string;
-  text?: string;
-}
-
-const abbreviation = (name: string) => text(`/texts/common/abbreviations/${name}`);
-
-/** The local midnight of the calendar day the value names, or null. */
-function dayOf(value: DateValue): Date | null {
-  if (value instanceof Date) {
-    return Number.isNaN(value.getTime())
-      ? null
-      : new Date(value.getFullYear(), value.getMonth(), value.getDate());
-  }
-  if (typeof value !== 'string') return null;
-  const day = DateFunctions.getDateFromInternal(value);
-  return Number.isNaN(day.getTime()) ? null : day;
-}
-
-function listAt(pointer: string): unknown[] {
-  const value = appTextAt(pointer);
-  return Array.isArray(value) ? value : [];
-}
-
-const entry = (pointer: string, index: number): string => {
-  const value = listAt(pointer)[index];
-  return typeof value === 'string' ? value : '';
-};
-
-/** The letters of the date order; the bundle may give them as a list or as one text. */
-function orderLetters(): string[] {
-  const order = appTextAt('/texts/formats/order');
-  if (Array.isArray(order)) return order.map((letter) => String(letter));
-  return typeof order === 'string' ? order.split('') : [];
-}
-
-const pad = (value: number) => String(value).padStart(2, '0');
-
-function monthText(days: string, month: number): string {
-  const name = entry('/texts/common/months/fullInDate', month);
-  return orderLetters()[0] === 'd' ? `${days} ${name}` : `${name} ${days}`;
-}
-
-const toNumber = (value: unknown): number | null => {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-};
-
-const dates = {
-  /**
-   * The short text of an ascending list of days: runs of consecutive days, grouped by
-   * month. With a limit the walk stops after the first run that takes the text past it,
-   * and "..." stands for the days left out; a text that is complete gets none.
-   */
-  formatToShortStringList(values: readonly DateValue[] | null | undefined, limit?: number | null): string {
-    const days = (values ?? []).map(dayOf).filter((day): day is Date => day !== null);
-    const runs = groupDatesByRange(days);
-    let output = '';
-    let pendingDays = '';
-    let pendingMonth: number | null = null;
-    const add = (part: string) => (output += (output ? ', ' : '') + part);
-    const flush = () => {
-      if (pendingMonth !== null) add(monthText(pendingDays, pendingMonth));
-      pendingDays = '';
-      pendingMonth = null;
-    };
-    // The text as it would read if the walk ended here.
-    const written = () =>
-      pendingMonth === null ? output : (output ? output + ', ' : '') + monthText(pendingDays, pendingMonth);
-    const limited = typeof limit === 'number' && limit > 0;
-    for (let i = 0; i < runs.length; i++) {
-      const run = runs[i] as (typeof runs)[number];
-      const first = run.start.getMonth();
-      const last = run.end.getMonth();
-      if ((pendingMonth !== null && first !== pendingMonth) || first !== last) flush();
-      if (first !== last) {
-        add(
-          `${monthText(String(run.start.getDate()), first)} - ${monthText(String(run.end.getDate()), last)}`,
-        );
-      } else {
-        pendingMonth = first;
-        const [a, b] = [run.start.getDate(), run.end.getDate()];
-        const part = run.count === 1 ? `${a}` : run.count === 2 ? `${a}, ${b}` : `${a}-${b}`;
-        pendingDays += (pendingDays ? ', ' : '') + part;
-      }
-      if (limited && written().length > (limit as number) && i < runs.length - 1) return written() + '...';
-    }
-    flush();
-    return output;
-  },
-
-  /** The full date in digits, in the bundle's order and with its separator. */
-  formatToString(value: DateValue): string {
-    const day = dayOf(value);
-    if (!day) return '';
-    const separator = text('/texts/formats/dateSeparator');
-    const parts: string[] = [];
-    for (const letter of orderLetters()) {
-      if (letter === 'd') parts.push(pad(day.getDate()));
-      else if (letter === 'm') parts.push(pad(day.getMonth() + 1));
-      else if (letter === 'y') parts.push(String(day.getFullYear()));
-    }
-    return parts.join(separator);
-  },
-
-  /** The text of the time since an event, from the minutes that have passed. */
-  getStringPastInterval(minutes: number | null | undefined, suffix?: string | null): string {
-    const passed = toNumber(minutes);
-    if (passed === null) return '';
-    const m = Math.floor(passed);
-    if (m <= 2) return text('/texts/common/phrases/justNow');
-    const day = 60 * 24;
-    let result: string;
-    if (m <= 50) result = `${m} ${abbreviation('minute/short')}.`;
-    else if (m < 60) result = `${Math.floor(m / 10) * 10} ${abbreviation('minute/short')}.`;
-    else if (m < day) result = `${Math.floor(m / 60)} ${abbreviation('hour/short')}.`;
-    else if (m < day * 364) {
-      const d = Math.floor(m / day);
-      result = `${d} ${abbreviation(d === 1 ? 'days/one' : 'days/many')}`;
-    } else {
-      // Years of 363 days, so that 364 days already read as one year.
-      const y = Math.floor(m / (day * 363));
-      result = `${y} ${abbreviation(y === 1 ? 'years/one' : 'years/many')}`;
-    }
-    return suffix ? `${result} ${suffix}` : result;
-  },
-
-  getDay(value: DateValue): number | null {
-    return dayOf(value)?.getDate() ?? null;
-  },
-
-  getMonth(value: DateValue): number | null {
-    const day = dayOf(value);
-    return day ? day.getMonth() + 1 : null;
-  },
-
-  getMonthText(value: DateValue): string {
-    const day = dayOf(value);
-    return day ? entry('/texts/common/months/fullInDate', day.getMonth()) : '';
-  },
-
-  getDayOfWeekShort(value: DateValue): string {
-    const day = dayOf(value);
-    return day ? entry('/texts/common/dayOfWeek/short', day.getDay()) : '';
-  },
-};
 
 const location = {
   /** The place's text in the interface language, else English, else any language. */
@@ -307,7 +153,7 @@ const textProcessing = {
     interval?: number | null,
   ): string {
     if (value === null || value === undefined || value === '') return '';
-    return FormatTextWithImages.format(String(value), undefined, list, interval);
+    return textWithImages(String(value), list, interval);
   },
 
   /** The host part of a web address. */
@@ -322,25 +168,46 @@ const textProcessing = {
   },
 };
 
+/** A photo's file name or address, or a photo record whose source names it. */
+export type StripPhoto = string | { source?: { id?: string | null } | null } | null | undefined;
+
+const DefaultPhotoInterval = 150;
+
+/**
+ * A plain text of several lines as display markup, with photos spread between its lines.
+ * The text itself is escaped: only the line breaks and the images are markup.
+ */
+export function textWithImages(
+  value: string | null | undefined,
+  list?: readonly StripPhoto[] | null,
+  interval?: number | null,
+): string {
+  const every = interval && interval > 0 ? interval : DefaultPhotoInterval;
+  const lines = String(value ?? '').split('\n');
+  const address = (photo: StripPhoto) =>
+    photos.getImageUrl(typeof photo === 'string' ? photo : (photo?.source?.id ?? ''));
+  let markup = '';
+  // Starts above zero so that the first photo comes sooner than the later ones.
+  let count = 100;
+  let next = 0;
+  lines.forEach((line, index) => {
+    markup += escapeHtml(line);
+    count += line.length;
+    const last = index === lines.length - 1;
+    if (list && next < list.length && count > every && !last) {
+      markup += `<br><br><img src="${escapeHtml(address(list[next]))}" alt="">`;
+      next += 1;
+      count = 0;
+    } else if (line !== '') {
+      markup += '<br><br>';
+    }
+  });
+  return markup;
+}
+
 export const VObjectFormatting = { dates, textProcessing, location, photos, video };
 
-/** The date summary of a trip group: its first and last day and the short list of its days. */
-export function getGroupRange(group: UserGroup | null | undefined): GroupRange {
-  const days = Array.isArray(group?.rangeDates) ? group.rangeDates : [];
-  if (days.length > 0) {
-    return {
-      hasRange: true,
-      from: dates.formatToString(days[0]),
-      to: dates.formatToString(days[days.length - 1]),
-      text: dates.formatToShortStringList(days),
-    };
-  }
-  return {
-    hasRange: false,
-    from: text('/texts/common/phrases/dateFrom'),
-    to: text('/texts/common/phrases/dateTo'),
-  };
-}
+export { getGroupRange, type DateValue, type GroupRange } from '../lib/dateTexts';
 
 /**
  * An amount after the feed's "from" word, as prices and discounts show it; a text with a

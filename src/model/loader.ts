@@ -2,7 +2,7 @@
 // gathered into one `getMix` request. Each new entry restarts a short wait, so that a
 // burst of loads from a freshly built list travels together; one `getMix` at a time.
 import { Request } from '../app/request';
-import { log } from '../app/debug';
+import { log } from '../lib/debug';
 import { Form } from '../lib/form';
 import { looseEquals } from '../lib/common';
 import { Model } from './model';

@@ -317,6 +317,8 @@ describe('community and logout', () => {
   it('logout stops polling, clears the model and removes the feed file; late answers are dropped', async () => {
     await install('android');
     Model.feed.processResponse(base);
+    // The feed file written for that answer lands before the clock is taken over.
+    await settle();
     Model.feed.server.load({});
     const pending = fake.control.lastCall();
     vi.useFakeTimers();

@@ -12,7 +12,7 @@ import { System } from '../app/system';
 import { Ads } from './ads';
 import { ModelRecords } from './records';
 import { Loader } from './loader';
-import type { InputCallbacks, ServerResponse } from '../app/types';
+import type { InputCallbacks, ServerResponse } from '../lib/types';
 
 export interface FeedItem {
   t?: number;

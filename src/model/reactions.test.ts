@@ -7,7 +7,7 @@ import { System } from '../app/system';
 import { freshSession, type Build } from '../test/harness';
 import { pageWithTemplates } from '../test/page';
 import { browserShare, fakeShare, useShare } from '../platform/share';
-import type { UserRecord } from '../app/types';
+import type { UserRecord } from '../lib/types';
 
 let fake: ReturnType<typeof freshSession>;
 let home: { favouritesRefreshRequired: boolean };

@@ -8,7 +8,7 @@ import { Registry, callGlobal } from '../lib/registry';
 import { isEmpty, looseEquals } from '../lib/common';
 import type { HttpHandle } from '../platform/http';
 import { isWebAddress, shareService } from '../platform/share';
-import type { ServerResponse } from '../app/types';
+import type { ServerResponse } from '../lib/types';
 import { Model, type FeedItem } from './model';
 import type { ObjectStats } from './vobject';
 

@@ -8,7 +8,7 @@ import { isEmpty } from '../lib/common';
 import { Request } from '../app/request';
 import { System } from '../app/system';
 import { User } from '../app/user';
-import { log } from '../app/debug';
+import { log } from '../lib/debug';
 import { Model } from './model';
 import type { Loader as LoaderModule } from './loader';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VObject, type BusinessObject, type LocationRecord, type ObjectRecord } from './vobject';
 import { System } from '../app/system';
-import { AppText } from '../app/appText';
+import { AppText } from '../lib/appText';
 import { freshSession, settle } from '../test/harness';
-import type { AppTextRecord } from '../app/types';
+import type { AppTextRecord } from '../lib/types';
 
 const holidayTip = {
   id: 701,

@@ -1,15 +1,15 @@
 // The object vocabulary, the lookups over the catalogues that belong to it, and the
 // operations that build and change object records, drafts and their parts. The module
 // keeps no state: it works on the records it is given, the texts bundle and the session.
-import { markdownToHtml } from '../lib/markup';
+import { markdownParagraphs } from '../lib/markup';
 import { VObjectFormatting } from './formatting';
 import { VObjectReactions } from './reactions';
 import { _exec_error, _exec_success, isEmpty, looseEquals, trimLatLon } from '../lib/common';
 import { DateFunctions } from '../lib/dateFunctions';
-import { appTextAt } from '../app/appText';
+import { appTextAt } from '../lib/appText';
 import { Request } from '../app/request';
 import { System } from '../app/system';
-import type { InputCallbacks, LocationTexts as PlaceTexts, ServerResponse } from '../app/types';
+import type { InputCallbacks, LocationTexts as PlaceTexts, ServerResponse } from '../lib/types';
 
 // ---- records ----
 
@@ -727,13 +727,9 @@ export const VObject = {
   }),
 
   textProcessing: withFormatting('textProcessing', {
-    /**
-     * Markdown text to markup, null for no text. Authors write one line per paragraph, so
-     * every line break is doubled first and a single one starts a paragraph of its own.
-     */
+    /** Markdown text to markup, one paragraph a line; null for no text. */
     markdown(text: unknown): string | null {
-      if (text === undefined || text === null || text === '') return null;
-      return markdownToHtml(String(text).replace(/\n/g, '\n\n'));
+      return markdownParagraphs(text);
     },
   }),
 

@@ -3,11 +3,11 @@ import { vi } from 'vitest';
 import { setBuildFlags, type BuildFlags } from '../config';
 import { usePlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
-import { setAppText } from '../app/appText';
+import { setAppText } from '../lib/appText';
 import { System } from '../app/system';
 import { User } from '../app/user';
 import { Application } from '../app/application';
-import type { AppTextRecord } from '../app/types';
+import type { AppTextRecord } from '../lib/types';
 
 export type Build = 'web' | 'android' | 'ios';
 

@@ -6,7 +6,7 @@ import { defineGlobals } from '../../index';
 import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import emblemHtml from './groupEmblem.html?raw';
-import type { LocationRecord } from '../../app/types';
+import type { LocationRecord } from '../../lib/types';
 
 const porto: LocationRecord = {
   latitude: 41.1579,

@@ -5,7 +5,7 @@ import { Template } from '../../lib/template';
 import { getText } from '../../lib/common';
 import { System } from '../../app/system';
 import { VObject } from '../../model/vobject';
-import type { LocationRecord } from '../../app/types';
+import type { LocationRecord } from '../../lib/types';
 
 export const CheckMs = 150;
 export const MaxChecks = 40;

@@ -9,7 +9,7 @@ import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import wizardHtml from './loginWizard.html?raw';
 import setupHtml from './setupForm.html?raw';
-import type { UserRecord } from '../../app/types';
+import type { UserRecord } from '../../lib/types';
 
 const texts = {
   languageCode: 'en',

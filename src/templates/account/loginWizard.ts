@@ -7,8 +7,8 @@ import { Application } from '../../app/application';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
-import { text } from '../../app/appText';
-import type { InputCallbacks, RequestInput, ServerResponse, UserRecord } from '../../app/types';
+import { text } from '../../lib/appText';
+import type { InputCallbacks, RequestInput, ServerResponse, UserRecord } from '../../lib/types';
 import { SetupForm } from './setupForm';
 
 export type PageName = 'email' | 'password' | 'passwordRegistration' | 'passwordConfirmation';

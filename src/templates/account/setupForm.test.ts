@@ -3,7 +3,7 @@ import { SetupForm } from './setupForm';
 import { LoginWizard } from './loginWizard';
 import { UserProfileForm } from './userProfileForm';
 import { Form } from '../../lib/form';
-import { AppText } from '../../app/appText';
+import { AppText } from '../../lib/appText';
 import { Application } from '../../app/application';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
@@ -14,7 +14,7 @@ import setupHtml from './setupForm.html?raw';
 import wizardHtml from './loginWizard.html?raw';
 import choiceHtml from '../common/choiceDialogs.html?raw';
 import pickHtml from '../common/pickControls.html?raw';
-import type { AppTextRecord, UserRecord } from '../../app/types';
+import type { AppTextRecord, UserRecord } from '../../lib/types';
 
 const languages = [
   { code: 'en', enabled: true, texts: { name: 'English' } },

@@ -2,11 +2,11 @@
 // pick the interface and publication languages, and makes them a user with one tap
 // (an anonymous start), or leads to the login wizard for an existing account.
 import { Form, type FormFrame } from '../../lib/form';
-import { AppText } from '../../app/appText';
+import { AppText } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import type { LanguageRecord } from '../../app/catalogues';
-import type { ServerResponse } from '../../app/types';
+import type { ServerResponse } from '../../lib/types';
 import { Template } from '../../lib/template';
 import { SelectLanguageForm } from '../common/selectLanguageForm';
 import type { PickListItem } from '../../controls/pickList';

@@ -4,7 +4,7 @@ import { GroupEmblem, LoaderId } from './groupEmblem';
 import { Form } from '../../lib/form';
 import { geoDist } from '../../lib/common';
 import { Application } from '../../app/application';
-import { AppText } from '../../app/appText';
+import { AppText } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
@@ -15,7 +15,7 @@ import { freshSession, windowListeners } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import editorHtml from './userGroupForm.html?raw';
 import emblemHtml from './groupEmblem.html?raw';
-import type { LocationRecord, UserGroup, UserRecord } from '../../app/types';
+import type { LocationRecord, UserGroup, UserRecord } from '../../lib/types';
 
 const texts = {
   languageCode: 'en',

@@ -6,7 +6,7 @@ import { Template } from '../../lib/template';
 import { MapHelper } from '../../lib/map';
 import { Registry, callGlobal } from '../../lib/registry';
 import { geoDist, getAddressText, isEmpty, looseEquals, trimLatLon } from '../../lib/common';
-import { appTextAt, text } from '../../app/appText';
+import { appTextAt, text } from '../../lib/appText';
 import { Application } from '../../app/application';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
@@ -16,7 +16,7 @@ import type { UserModelRecord } from '../../model/model';
 import type { HttpHandle } from '../../platform/http';
 import type { MapPointerEvent, TileMap } from '../../platform/map';
 import type { DevicePosition } from '../../platform/position';
-import type { LocationRecord, ServerResponse, UserGroup, UserRecord } from '../../app/types';
+import type { LocationRecord, ServerResponse, UserGroup, UserRecord } from '../../lib/types';
 import { GroupEmblem, emblemUrlOf } from './groupEmblem';
 
 /** One hit of the address search, as the server sends it. */

@@ -2,8 +2,8 @@
 // change lives here because the profile's languages page and the first-run setup
 // both use it.
 import { Form } from '../../lib/form';
-import { AppText } from '../../app/appText';
-import { log } from '../../app/debug';
+import { AppText } from '../../lib/appText';
+import { log } from '../../lib/debug';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { User } from '../../app/user';

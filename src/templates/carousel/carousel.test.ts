@@ -7,7 +7,7 @@ import {
   type CarouselStub,
 } from './carousel';
 import { Registry } from '../../lib/registry';
-import { AppText } from '../../app/appText';
+import { AppText } from '../../lib/appText';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
 import { Model, type FeedItem } from '../../model/model';
@@ -15,7 +15,7 @@ import { VObject } from '../../model/vobject';
 import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import carouselHtml from './carousel.html?raw';
-import type { UserRecord } from '../../app/types';
+import type { UserRecord } from '../../lib/types';
 
 const texts = {
   texts: {

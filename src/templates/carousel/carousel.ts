@@ -16,7 +16,7 @@ import {
   removeChildNodes,
   whenLaidOut,
 } from '../../lib/common';
-import { text } from '../../app/appText';
+import { text } from '../../lib/appText';
 import { Application } from '../../app/application';
 import { System } from '../../app/system';
 import { User } from '../../app/user';

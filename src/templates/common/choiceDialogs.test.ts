@@ -8,7 +8,7 @@ import { PickList } from '../../controls/pickList';
 import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Registry } from '../../lib/registry';
-import { AppText } from '../../app/appText';
+import { AppText } from '../../lib/appText';
 import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import controls from './pickControls.html?raw';

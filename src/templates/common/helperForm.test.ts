@@ -3,13 +3,13 @@ import { HelperForm } from './helperForm';
 import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Registry } from '../../lib/registry';
-import { AppText } from '../../app/appText';
+import { AppText } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import hints from './helperForm.html?raw';
-import type { UserRecord } from '../../app/types';
+import type { UserRecord } from '../../lib/types';
 
 let fake: ReturnType<typeof freshSession>;
 const groupEditor = vi.fn();

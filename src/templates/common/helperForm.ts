@@ -3,7 +3,7 @@
 // user's helper record and are saved with the user on the device and the server.
 import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
-import { text } from '../../app/appText';
+import { text } from '../../lib/appText';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
 

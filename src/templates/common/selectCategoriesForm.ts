@@ -1,7 +1,7 @@
 // Asks for the categories of an object and their details; Apply answers.
 import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
-import { appTextAt, text } from '../../app/appText';
+import { appTextAt, text } from '../../lib/appText';
 import { looseEquals } from '../../lib/common';
 import { VObject } from '../../model/vobject';
 import type { CatalogueRecord, DetailRecord } from '../../app/catalogues';

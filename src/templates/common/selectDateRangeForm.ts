@@ -1,7 +1,7 @@
 // Asks for one day or a range of days in a calendar; Apply answers.
 import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
-import { text } from '../../app/appText';
+import { appTextAt, text } from '../../lib/appText';
 import { choiceKind, openChoice, type ChoiceDialogParams, type ChoiceFrame } from './choiceDialog';
 import { attachRangeCalendar, type Calendar } from '../../platform/calendar';
 
@@ -29,8 +29,14 @@ export const SelectDateRangeForm = {
     }) as DateFrame;
     const block = Template.getElem(Form.getInnerElem(frame), 'datapickerBlock');
     if (block) {
-      frame._calendar = attachRangeCalendar(block, (days) =>
-        SelectDateRangeForm.events.dateRangeChange(frame, days),
+      frame._calendar = attachRangeCalendar(
+        block,
+        (days) => SelectDateRangeForm.events.dateRangeChange(frame, days),
+        {
+          months: appTextAt('/texts/common/months/fullInDate'),
+          days: appTextAt('/texts/common/dayOfWeek/short'),
+          today: text('/texts/common/phrases/today'),
+        },
       );
     }
   },

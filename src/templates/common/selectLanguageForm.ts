@@ -1,6 +1,6 @@
 // Asks for one language (a pick answers) or several (Apply answers).
 import { Form } from '../../lib/form';
-import { text, appTextAt } from '../../app/appText';
+import { text, appTextAt } from '../../lib/appText';
 import { looseEquals } from '../../lib/common';
 import { languageLayer } from '../../lib/valuePath';
 import type { PickListItem } from '../../controls/pickList';

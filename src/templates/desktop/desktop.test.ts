@@ -5,7 +5,7 @@ import { DesktopBusiness } from './desktopBusiness';
 import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Registry } from '../../lib/registry';
-import { AppText } from '../../app/appText';
+import { AppText } from '../../lib/appText';
 import { Application } from '../../app/application';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
@@ -20,7 +20,7 @@ import { pageWithTemplates } from '../../test/page';
 import desktopHtml from './desktop.html?raw';
 import choiceHtml from '../common/choiceDialogs.html?raw';
 import pickHtml from '../common/pickControls.html?raw';
-import type { UserGroup, UserRecord } from '../../app/types';
+import type { UserGroup, UserRecord } from '../../lib/types';
 
 const texts = {
   texts: {

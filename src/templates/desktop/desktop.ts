@@ -2,11 +2,11 @@
 // business desktops with their tab pages and footers, shows one desktop at a time,
 // answers the back key while no form has taken it, and shows a server message once.
 import { IsWebView } from '../../config';
-import { Form, type FormFrame } from '../../lib/form';
+import { DesktopStatusBar, Form, type FormFrame } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { sanitizeHtml } from '../../lib/markup';
 import { Registry, callGlobal } from '../../lib/registry';
-import { text } from '../../app/appText';
+import { text } from '../../lib/appText';
 import { Application } from '../../app/application';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
@@ -83,7 +83,7 @@ export const Desktop = {
   desktops,
   tabPages,
   activeDesktopIndex: desktops.home as number,
-  statusBar: { dark: false, color: '#beced4', visible: true },
+  statusBar: DesktopStatusBar,
   messageForm: null as FormFrame | null,
   /** The message shown in the overlay, the one its closing reports as read. */
   shownMessage: null as ServerMessage | null,

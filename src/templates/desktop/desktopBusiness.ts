@@ -3,7 +3,7 @@
 import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
 import { Request } from '../../app/request';
-import type { ServerResponse } from '../../app/types';
+import type { ServerResponse } from '../../lib/types';
 
 const CompaniesPage = 22;
 

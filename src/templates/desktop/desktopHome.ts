@@ -5,7 +5,7 @@ import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Registry, callGlobal } from '../../lib/registry';
 import { looseEquals, removeChildNodes } from '../../lib/common';
-import { appTextAt, text } from '../../app/appText';
+import { appTextAt, text } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
@@ -14,7 +14,7 @@ import { LongPushButton } from '../../controls/longPushButton';
 import { HelperForm } from '../common/helperForm';
 import { SelectItemForm } from '../common/selectItemForm';
 import type { PickListItem } from '../../controls/pickList';
-import type { UserGroup } from '../../app/types';
+import type { UserGroup } from '../../lib/types';
 import { scrollListToTop } from './lists';
 
 const viewTypes = { full: 1, list: 2, icons: 3, map: 4, carousels: 5 } as const;

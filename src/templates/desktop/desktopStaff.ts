@@ -1,10 +1,10 @@
 // The staff desktop as the shell drives it: shown on every activation, its summary
 // reloaded from the server, and redrawn after each tab change.
 import { Form } from '../../lib/form';
-import { text } from '../../app/appText';
+import { text } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
-import type { ServerResponse } from '../../app/types';
+import type { ServerResponse } from '../../lib/types';
 
 const ObjectsPage = 15;
 

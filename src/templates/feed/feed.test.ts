@@ -4,7 +4,7 @@ import { DesktopHome } from '../desktop/desktopHome';
 import { HelperForm } from '../common/helperForm';
 import { Template } from '../../lib/template';
 import { Registry } from '../../lib/registry';
-import { AppText } from '../../app/appText';
+import { AppText } from '../../lib/appText';
 import { System } from '../../app/system';
 import { Model, type FeedItem } from '../../model/model';
 import { Ads } from '../../model/ads';
@@ -13,7 +13,7 @@ import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import feedHtml from './feed.html?raw';
 import adsHtml from './ads.html?raw';
-import type { UserRecord } from '../../app/types';
+import type { UserRecord } from '../../lib/types';
 
 const texts = {
   texts: {

@@ -7,7 +7,7 @@ import { Template } from '../../lib/template';
 import { Registry, callGlobal } from '../../lib/registry';
 import { removeChildNodes } from '../../lib/common';
 import { DateFunctions, type FeedDateRanges } from '../../lib/dateFunctions';
-import { appTextAt, text } from '../../app/appText';
+import { appTextAt, text } from '../../lib/appText';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
 import { Model, type FeedItem } from '../../model/model';

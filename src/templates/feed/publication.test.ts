@@ -3,7 +3,7 @@ import { Publication, type PublicationBrief, type PublicationElement } from './p
 import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Registry } from '../../lib/registry';
-import { AppText } from '../../app/appText';
+import { AppText } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
@@ -12,7 +12,7 @@ import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import publicationHtml from './publication.html?raw';
 import stripHtml from '../common/photoStrip.html?raw';
-import type { UserRecord } from '../../app/types';
+import type { UserRecord } from '../../lib/types';
 import type { FakeCall } from '../../platform/fakes';
 
 const texts = {

@@ -7,13 +7,13 @@ import { Template } from '../../lib/template';
 import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
 import { format, getAddressText, getText, isEmpty, type LanguageTexts } from '../../lib/common';
-import { text } from '../../app/appText';
+import { text } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
 import { Model, type FeedItem } from '../../model/model';
 import { VObject } from '../../model/vobject';
-import type { UserGroup } from '../../app/types';
+import type { UserGroup } from '../../lib/types';
 
 export interface TextRecord {
   t?: string | null;

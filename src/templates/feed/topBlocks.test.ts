@@ -3,14 +3,14 @@ import { GroupInfoControl, Holiday, Weather, type HolidayRecord } from './topBlo
 import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Registry } from '../../lib/registry';
-import { AppText } from '../../app/appText';
+import { AppText } from '../../lib/appText';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
 import { Model } from '../../model/model';
 import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import blocksHtml from './topBlocks.html?raw';
-import type { UserGroup, UserRecord } from '../../app/types';
+import type { UserGroup, UserRecord } from '../../lib/types';
 
 const texts = {
   texts: {

@@ -12,7 +12,7 @@ import { System } from '../../app/system';
 import { User } from '../../app/user';
 import { Model, type WeatherRecord } from '../../model/model';
 import { VObject } from '../../model/vobject';
-import type { UserGroup } from '../../app/types';
+import type { UserGroup } from '../../lib/types';
 
 interface TextRecord {
   t?: string | null;

@@ -9,7 +9,7 @@ import { freshSession, type Build } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import viewHtml from './objectViewForm.html?raw';
 import stripHtml from '../common/photoStrip.html?raw';
-import type { UserRecord } from '../../app/types';
+import type { UserRecord } from '../../lib/types';
 
 const texts = {
   languageCode: 'en',

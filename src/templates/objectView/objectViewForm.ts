@@ -9,12 +9,12 @@ import { format, getStarsHtml, isEmpty, join, looseEquals } from '../../lib/comm
 import { DateFunctions } from '../../lib/dateFunctions';
 import { ExternalLinks } from '../../lib/externalLinks';
 import { ImageCarousel } from '../../controls/imageCarousel';
-import { text } from '../../app/appText';
+import { text } from '../../lib/appText';
 import { System } from '../../app/system';
 import { Model } from '../../model/model';
 import { VObject } from '../../model/vobject';
 import { HelperForm } from '../common/helperForm';
-import type { UserGroup } from '../../app/types';
+import type { UserGroup } from '../../lib/types';
 import type { YoutubePlayer } from '../../lib/youtube';
 
 /** One text of an object: its words, whether a machine wrote them, who, in which language. */

@@ -4,6 +4,11 @@ import type { AppTextRecord } from './types';
 
 export let AppText: AppTextRecord = {};
 
+/** The language the interface is shown in, as the session last set it. */
+export const InterfaceLanguage = {
+  code: undefined as string | null | undefined,
+};
+
 export function setAppText(record: AppTextRecord): void {
   AppText = record;
 }
