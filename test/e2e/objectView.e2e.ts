@@ -62,23 +62,26 @@ function openObject(page: Page, objectId: unknown, groupId: unknown): Promise<vo
 async function tapPublicationOf(page: Page, objectId: number): Promise<void> {
   const feed = page.locator('#_desktopHomeFeed');
   const marked = page.locator('#_desktopHomeFeed > .feeditem[data-object="' + objectId + '"]');
-  for (let round = 0; round < 30; round++) {
-    // Marks the filled publication of that object so that a locator can find it.
-    const found = await feed.evaluate((list, id) => {
-      for (const child of Array.from(list.children) as (Element & {
-        _data?: { feedItem?: { t?: number; o?: number }; publication?: unknown };
-      })[]) {
-        if (child._data?.feedItem?.t === 1 && child._data.feedItem.o === id && child._data.publication) {
-          child.setAttribute('data-object', String(id));
-          return true;
-        }
-      }
-      list.scrollTop += 700;
-      return false;
-    }, objectId);
-    if (found) break;
-    await page.waitForTimeout(250);
-  }
+  // Each look that does not find it scrolls on, so that the feed builds and fills the next items.
+  await expect
+    .poll(
+      () =>
+        feed.evaluate((list, id) => {
+          for (const child of Array.from(list.children) as (Element & {
+            _data?: { feedItem?: { t?: number; o?: number }; publication?: unknown };
+          })[]) {
+            if (child._data?.feedItem?.t === 1 && child._data.feedItem.o === id && child._data.publication) {
+              // Marked so that a locator can find it.
+              child.setAttribute('data-object', String(id));
+              return true;
+            }
+          }
+          list.scrollTop += 700;
+          return false;
+        }, objectId),
+      { intervals: [250], timeout: 20000 },
+    )
+    .toBe(true);
   await marked.scrollIntoViewIfNeeded();
   const header = marked.locator('.pub-header');
   await ((await header.count()) ? header.first() : marked).click();
@@ -105,6 +108,38 @@ const requestOf = (route: Route) =>
 
 // A view that is closing slides out for a moment beside the next one.
 const view = (page: Page) => page.locator('#_app .form:not(.hide) .object-view');
+
+/**
+ * Waits until the screen stands still, for a measurement or a picture: no form is still to
+ * slide in, no transition or animation is on its way to an end, and the images of the open
+ * view are in hand.
+ */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.querySelectorAll('#_app .form.before-show').length +
+          document
+            .getAnimations()
+            .filter((a) => a.playState !== 'finished' && a.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+  await view(page).evaluate(async (element) => {
+    const shown = Array.from(element.querySelectorAll<HTMLElement>('.image-list > :not(.hidden)'));
+    const addresses = shown
+      .map((item) => /url\("(.+)"\)/.exec(getComputedStyle(item).backgroundImage)?.[1])
+      .filter((address): address is string => !!address);
+    const images = [
+      ...Array.from(element.querySelectorAll('img')),
+      ...addresses.map((address) => Object.assign(new Image(), { src: address })),
+    ];
+    // A photo that cannot load is settled too: it shows as missing.
+    await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+  });
+}
 
 test('a publication of the feed opens its object view in the user language with a credited translation', async ({
   page,
@@ -135,7 +170,7 @@ test('a publication of the feed opens its object view in the user language with 
     'Spanish',
   ]);
   await expect(view(page).locator('.ov-info-panel .ov-action')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('activity-top.png') });
 
   await view(page)
@@ -143,7 +178,8 @@ test('a publication of the feed opens its object view in the user language with 
     .evaluate((body) => body.scrollTo({ top: 700 }));
   await expect(view(page)).toHaveClass(/\bscrolled\b/);
   await expect(view(page).locator('.ov-up')).toBeInViewport();
-  await page.waitForTimeout(400);
+  // The header, the panel and the up button have slid to their places.
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('activity-scrolled.png') });
   await view(page).locator('.ov-up').click();
   await expect(view(page)).not.toHaveClass(/\bscrolled\b/);
@@ -167,12 +203,13 @@ test('a place shows its facts, its translated history and its approximate addres
   await expect(view(page).locator('.ov-hours-day')).toHaveCount(6);
   await expect(view(page).locator('.ov-hours-day').first()).toContainText('Monday');
   await expect(view(page).locator('.ov-source')).toBeHidden();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('place-top.png') });
   await view(page)
     .locator('.ov-body')
     .evaluate((body) => body.scrollTo({ top: 520 }));
-  await page.waitForTimeout(400);
+  await expect(view(page)).toHaveClass(/\bscrolled\b/);
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('place-facts.png') });
   await page.evaluate(() => (window.CityGuide.resolve('Form') as { close(): void }).close());
 
@@ -193,6 +230,8 @@ test('a second opening on a device shows the cached copy at once and rebinds to 
   standin,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'android', 'only device builds keep object files');
+  // The view starts its translations a moment after it is bound: the test's clock says when.
+  await page.clock.install();
   await signedIn(page, standin, 'android');
   await openObject(page, 100000, 71);
   const history = view(page).locator('[data-name="historyBlock"] .ov-text');
@@ -209,18 +248,27 @@ test('a second opening on a device shows the cached copy at once and rebinds to 
     await route.fallback();
   });
   const translationsBefore = (await standin.log()).filter((entry) => entry.id === 35).length;
+  // Time stands still while the cached copy is bound: no translation can have been asked for yet.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await openObject(page, 100000, 71);
   await expect(view(page)).toBeVisible();
   const description = view(page).locator('[data-name="descriptionBlock"] .ov-text');
   // The cached copy holds the translation made at the first opening: shown without a request.
   await expect(history).toContainText('[DE→EN] Das erste Rathaus');
   await expect(description).not.toContainText('Reopened after renovation');
-  await page.waitForTimeout(300);
+  // A translation started at the bind would mark its block until its answer comes.
+  await expect(view(page).locator('.autotranslating')).toHaveCount(0);
+  await page.clock.runFor(1000);
   expect((await standin.log()).filter((entry) => entry.id === 35).length).toBe(translationsBefore);
   const frameId = await view(page).evaluate((element) => element.closest('.form')?.id);
 
+  await page.clock.resume();
   release();
   await expect(description).toContainText('Reopened after renovation, with a new winter programme.');
+  // The newer version's history is German again: its translation is the one asked for since
+  // the second opening, and it reaches the stand-in after any the cached copy had asked for.
+  await expect(view(page).locator('[data-name="historyBlock"]')).not.toHaveClass(/autotranslating/);
+  expect((await standin.log()).filter((entry) => entry.id === 35).length).toBe(translationsBefore + 1);
   await expect(view(page)).toHaveCount(1);
   expect(await view(page).evaluate((element) => element.closest('.form')?.id)).toBe(frameId);
   expect(await read(page, 'Form', 'progressForms')).toEqual([]);
@@ -289,9 +337,24 @@ test('markup in any server field of an object never runs', async ({ page, standi
   await expect(view(page).locator('[data-name="historyBlock"]')).not.toHaveClass(/autotranslating/);
   await expect(view(page).locator('.ov-name')).toContainText('<script>');
   await expect(view(page).locator('[data-name="descriptionBlock"] .ov-text strong')).toHaveText('Bold');
+  // What the links would open, told at the moment of the tap.
+  await page.evaluate(() => {
+    const opened: unknown[] = [];
+    (window as unknown as { __opened: unknown[] }).__opened = opened;
+    window.open = (address) => {
+      opened.push(String(address));
+      return null;
+    };
+  });
   await view(page).locator('.ov-reviews').click();
   await view(page).locator('.ov-action').click();
-  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([]);
+  // Every image of the view has loaded or failed, which is when a handler on one would run.
+  await expect
+    .poll(() =>
+      view(page).evaluate((element) => Array.from(element.querySelectorAll('img')).every((i) => i.complete)),
+    )
+    .toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __hacked?: unknown }).__hacked)).toBeUndefined();
   expect(await view(page).locator('script, [onerror], a[href^="javascript"]').count()).toBe(0);
   await page.screenshot({ path: testInfo.outputPath('hostile.png') });
@@ -308,14 +371,7 @@ test.describe('with touch', () => {
     await openObject(page, 100000, null);
     await expect(view(page)).toBeVisible();
     // Measured once the view has slid in.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).length,
-        ),
-      )
-      .toBe(0);
+    await settled(page);
     const below = await view(page).locator('.ov-back').boundingBox();
     const forms = await read(page, 'Form', 'forms', 'length');
     await page.evaluate(() => {

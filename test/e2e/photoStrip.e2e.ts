@@ -78,6 +78,31 @@ const activeDot = (page: Page) =>
     ),
   );
 
+/**
+ * Waits until the strip stands still for a picture: the shown photo has become the active
+ * one, its slide has ended and its image is in hand.
+ */
+async function settled(page: Page): Promise<void> {
+  const index = await shownIndex(page);
+  await expect(page.locator('#e2eStrip .image-list > *').nth(index)).toHaveClass(/\bactive\b/);
+  await expect
+    .poll(() =>
+      page
+        .locator('#e2eStrip')
+        .evaluate(
+          (strip) => strip.getAnimations({ subtree: true }).filter((a) => a.playState !== 'finished').length,
+        ),
+    )
+    .toBe(0);
+  await page
+    .locator('#e2eStrip .image-list > *')
+    .nth(index)
+    .evaluate(async (item) => {
+      const address = /url\("(.+)"\)/.exec(getComputedStyle(item).backgroundImage)?.[1];
+      if (address) await Object.assign(new Image(), { src: address }).decode();
+    });
+}
+
 async function stripBox(page: Page) {
   const box = await page.locator('#e2eStrip .image-list').boundingBox();
   if (!box) throw new Error('the strip is not on the page');
@@ -119,7 +144,7 @@ test('a photo strip follows mouse drags and settles on the right photo', async (
     await page.evaluate(() => (window as unknown as { __stripChanges: number[] }).__stripChanges),
   ).toEqual([0, 1, 3, 2]);
 
-  await page.waitForTimeout(300);
+  await settled(page);
   await page
     .locator('#e2eStrip')
     .screenshot({ path: `test-results/photo-strip-mouse-${test.info().project.name}.png` });
@@ -164,7 +189,7 @@ test.describe('with touch', () => {
     await expect.poll(() => shownIndex(page)).toBe(Photos - 1);
     expect(await activeDot(page)).toBe(6);
 
-    await page.waitForTimeout(300);
+    await settled(page);
     await page
       .locator('#e2eStrip')
       .screenshot({ path: `test-results/photo-strip-touch-${test.info().project.name}.png` });
