@@ -1,4 +1,5 @@
 import { test, expect, openApp } from './fixtures';
+import type { Request as PlaywrightRequest } from '@playwright/test';
 
 interface AdsModule {
   replace(list: unknown[]): void;
@@ -13,6 +14,12 @@ test('an ad placed before the second feed item is filled and reported seen once'
   page,
   standin,
 }) => {
+  // Every seen report the page sends, as it leaves the page.
+  const reports: PlaywrightRequest[] = [];
+  page.on('request', (request) => {
+    const body = new URLSearchParams(request.postData() ?? '').get('request');
+    if (body && (JSON.parse(body) as { id?: unknown }).id === 41) reports.push(request);
+  });
   await openApp(page);
   await standin.received(1);
 
@@ -76,7 +83,8 @@ test('an ad placed before the second feed item is filled and reported seen once'
   const [report] = await standin.received(41);
   expect(report?.request).toMatchObject({ adRowId: 7001 });
   expect(String(report?.request.viewedTime)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  // Nothing more goes out: the next retry of a failed report would wait a minute.
-  await page.waitForTimeout(1500);
+  // The passes send at once; once every report sent is answered, the stand-in has them all.
+  await Promise.all(reports.map((request) => request.response()));
+  expect(reports).toHaveLength(1);
   expect((await standin.log()).filter((entry) => entry.id === 41)).toHaveLength(1);
 });

@@ -16,8 +16,21 @@ async function press(page: Page, city: string, holdMs = 0) {
   if (!box) throw new Error(city + ' is not on the bar');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
   await page.mouse.down();
-  if (holdMs) await page.waitForTimeout(holdMs);
+  // The hold runs on the page's clock, installed by the test before the page loads.
+  if (holdMs) await page.clock.runFor(holdMs);
   await page.mouse.up();
+}
+
+/** Waits until every transition and finite animation on the page has run to its end. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
 }
 
 const filter = (page: Page) => read(page, 'System', 'user', 'settings', 'feeds', 'home', 'geoGroupFilter');
@@ -37,7 +50,7 @@ test('an active user reaches the home desktop with the group bar and the feed ta
   // The view buttons slide in a second after the start.
   await expect(page.locator('#_desktopHomeFeedTab')).not.toHaveClass(/scroll-down/, { timeout: 3000 });
   await expect(page.locator('#_desktopHomeFeedTab .menu-btn.type-1')).toHaveClass(/\bactive\b/);
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath('home.png') });
 
   await page.locator('#_desktopHomeFavouritesBtn').dispatchEvent('mousedown');
@@ -65,7 +78,7 @@ test('taps on the group bar filter the home tabs, and the choice survives a relo
     .toBe(true);
   const [update] = await standin.received(types.updateUser);
   expect(update?.request.user).toMatchObject({ settings: { feeds: { home: { geoGroupFilter: [lisbon] } } } });
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath('filtered.png') });
 
   await page.reload();
@@ -84,13 +97,15 @@ test('a long push on a group offers to delete it, and the deleted group leaves t
   page,
   standin,
 }, testInfo) => {
+  await page.clock.install();
   await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
   await expect(groupItem(page, 'Lisbon')).toBeVisible();
   page.on('dialog', (dialog) => void dialog.accept());
   await press(page, 'Lisbon', 900);
   const menu = page.locator('#_app .group-item-contect-menu');
   await expect(menu).toBeVisible();
-  await page.waitForTimeout(400);
+  await expect(menu).not.toHaveClass(/before-show/);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath('group-menu.png') });
   await menu.locator('.picklist-btn', { hasText: 'Delete' }).dispatchEvent('mousedown');
   const [removal] = await standin.received(types.removeUserGroup);
@@ -109,7 +124,7 @@ test('a server message shows once, through the sanitiser, and is marked read at 
   await expect(overlay).toBeVisible();
   await expect(overlay.locator('h3')).toHaveText('Winter season is here');
   await expect(overlay).not.toHaveClass(/before-show/);
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath('message.png') });
   expect(await overlay.locator('img').getAttribute('onerror')).toBeNull();
   expect(await page.title()).not.toBe('hacked');
@@ -123,7 +138,7 @@ test('a server message shows once, through the sanitiser, and is marked read at 
       { id: 2, html: '<p>Second</p>' },
     ]),
   );
-  await page.waitForTimeout(300);
+  // A shown message is on the page as soon as showMessages returns.
   await expect(page.locator('#_app .message-form')).toHaveCount(0);
 });
 

@@ -27,15 +27,34 @@ async function centreOf(page: Page) {
 const answers = (page: Page) =>
   page.evaluate(() => JSON.parse(JSON.stringify(window.__answers)) as unknown[]);
 
+/**
+ * Stops the page's clock a few seconds on from now (it must not be behind the page's own
+ * time when the call arrives): from here on only the test moves it.
+ */
+async function stopClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 5000);
+}
+
 async function shoot(page: Page, name: string, project: string) {
   if (!shots || project !== 'web') return;
-  // After the dialog's entry transition.
-  await page.waitForTimeout(600);
+  // After the dialog's entry: its frame has left its start state and every transition ended.
+  await expect(page.locator('#_app > .form.before-show, #_app .helper.before-show')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 test('a long push opens a menu and a short press does not', async ({ page }) => {
+  await page.clock.install();
   await start(page);
+  await stopClock(page);
   await page.evaluate(() => {
     const button = document.createElement('button');
     button.id = 'e2eGroup';
@@ -53,14 +72,14 @@ test('a long push opens a menu and a short press does not', async ({ page }) => 
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
   await page.mouse.down();
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await page.mouse.up();
-  await page.waitForTimeout(900);
+  await page.clock.runFor(900);
   await expect(page.locator('#_app .bottom-menu')).toHaveCount(0);
   expect(await answers(page)).toEqual(['click']);
 
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await page.clock.runFor(900);
   await expect(page.locator('#_app .bottom-menu-item')).toHaveText(['Edit', 'Delete']);
   await page.mouse.up();
   expect(await answers(page)).toEqual(['click']);
@@ -70,7 +89,9 @@ test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
   test('a held touch opens the menu, a tap clicks', async ({ page }) => {
+    await page.clock.install();
     await start(page);
+    await stopClock(page);
     await page.evaluate(() => {
       const button = document.createElement('button');
       button.id = 'e2eGroup';
@@ -89,10 +110,10 @@ test.describe('on a touch screen', () => {
     const touch = (type: 'touchStart' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
     await touch('touchStart', point);
-    await page.waitForTimeout(900);
+    await page.clock.runFor(900);
     await touch('touchEnd', []);
     await touch('touchStart', point);
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
     await touch('touchEnd', []);
     await expect.poll(() => answers(page)).toEqual(['long', 'click']);
   });
@@ -212,7 +233,7 @@ test('the item and category dialogs and a hint look right', async ({ page }, tes
       };
       helper.helpers.showStandard(id, 1);
     }, hint);
-    await page.waitForTimeout(4800);
+    await expect(page.locator('#_app .helper')).toBeVisible();
     await shoot(page, name as string, testInfo.project.name);
     await page.locator('#_app .helper-ok').click();
   }

@@ -121,8 +121,40 @@ export async function cacheUser(page: Page, standin: Standin, user: object): Pro
       }),
     )
     .toBe(true);
-  await page.waitForTimeout(300);
+  await textsOnDevice(page);
   await writeDeviceFile(page, 'user', JSON.stringify(user));
+}
+
+/**
+ * Waits until the texts bundle is in its device file: a reload before that write ends
+ * starts without texts, and so without the cached user.
+ */
+async function textsOnDevice(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const files = window.CityGuide.resolve('Files') as {
+              readAll(name: string, ok: (text: string) => void, error: () => void): void;
+            };
+            // A read comes after every write of the file asked for before it.
+            const stored = (text: string) => {
+              try {
+                return !!(JSON.parse(text) as { modificationTime?: unknown } | null)?.modificationTime;
+              } catch {
+                return false;
+              }
+            };
+            files.readAll(
+              'apptext',
+              (text) => resolve(stored(text)),
+              () => resolve(false),
+            );
+          }),
+      ),
+    )
+    .toBe(true);
 }
 
 /** Every first-use hint, as seen: a hint stacked over a screen would take its taps. */
@@ -170,7 +202,7 @@ export async function signIn(
     const user = (answer.value as { user?: { helper?: object } }).user;
     expect(user).toBeTruthy();
     if (user && options.hintsSeen) user.helper = { ...user.helper, ...seenHints };
-    await page.waitForTimeout(300);
+    await textsOnDevice(page);
     await writeDeviceFile(page, 'user', JSON.stringify(user));
     await page.reload();
   }

@@ -1,5 +1,13 @@
 import { test, expect, openApp, cacheUser } from './fixtures';
 import { read } from './globals';
+import type { Page } from '@playwright/test';
+
+/** From the next page load on, the page's timers run only when the test moves the clock. */
+async function stoppedClock(page: Page) {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 10000);
+}
 
 const traveller = {
   id: 7,
@@ -31,9 +39,13 @@ test.describe('device start', () => {
     await openApp(page);
     await standin.received(1);
     await standin.fail('timeout', { requestId: 1 });
+    await stoppedClock(page);
     await page.reload();
+    // The device-ready signal comes on a page timer; the file reads and init follow without one.
+    await page.clock.runFor(1);
     await standin.received(1, 2);
-    await page.waitForTimeout(1000);
+    // Init gives up after 10 s; until then the start waits.
+    await page.clock.runFor(9000);
     await expect(page.locator('body')).toHaveClass(/\bstarting\b/);
     expect(await read(page, 'System', 'forceLogoutUser')).toBe(true);
   });
@@ -74,9 +86,11 @@ test.describe('device start', () => {
 test('the web build waits for init and never prompts', async ({ page, standin }, testInfo) => {
   test.skip(testInfo.project.name !== 'web', 'the web build has no prompts');
   await standin.scenario('newVersion');
+  await page.clock.install();
   await openApp(page);
   await standin.received(1);
-  await page.waitForTimeout(1500);
+  await expect.poll(() => read(page, 'System', 'user', 'status')).toBe('A');
+  // Past the moment a device would show its rate prompt, 1 s after init.
+  await page.clock.runFor(2000);
   await expect(page.locator('#_app .update-required, #_app .rate-app')).toHaveCount(0);
-  expect(await read(page, 'System', 'user', 'status')).toBe('A');
 });

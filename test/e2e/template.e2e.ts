@@ -62,6 +62,7 @@ test('a screen binds under the page policy, writes back, and bound server text n
 
   await element.locator('[data-name=busy]').click();
   await expect(page.locator('#_app > .float-message')).toHaveCount(1);
-  await page.waitForTimeout(200);
+  // A broken image has fired its error event by the time it counts as complete.
+  await expect(element.locator('.server img')).toHaveJSProperty('complete', true);
   expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
 });
