@@ -1,4 +1,4 @@
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, animationsSettled } from './fixtures';
 import { read } from './globals';
 import type { Page } from '@playwright/test';
 
@@ -21,18 +21,6 @@ async function press(page: Page, city: string, holdMs = 0) {
   await page.mouse.up();
 }
 
-/** Waits until every transition and finite animation on the page has run to its end. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-}
-
 const filter = (page: Page) => read(page, 'System', 'user', 'settings', 'feeds', 'home', 'geoGroupFilter');
 
 test('an active user reaches the home desktop with the group bar and the feed tab', async ({
@@ -50,7 +38,7 @@ test('an active user reaches the home desktop with the group bar and the feed ta
   // The view buttons slide in a second after the start.
   await expect(page.locator('#_desktopHomeFeedTab')).not.toHaveClass(/scroll-down/, { timeout: 3000 });
   await expect(page.locator('#_desktopHomeFeedTab .menu-btn.type-1')).toHaveClass(/\bactive\b/);
-  await settled(page);
+  await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('home.png') });
 
   await page.locator('#_desktopHomeFavouritesBtn').dispatchEvent('mousedown');
@@ -78,7 +66,7 @@ test('taps on the group bar filter the home tabs, and the choice survives a relo
     .toBe(true);
   const [update] = await standin.received(types.updateUser);
   expect(update?.request.user).toMatchObject({ settings: { feeds: { home: { geoGroupFilter: [lisbon] } } } });
-  await settled(page);
+  await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('filtered.png') });
 
   await page.reload();
@@ -105,7 +93,7 @@ test('a long push on a group offers to delete it, and the deleted group leaves t
   const menu = page.locator('#_app .group-item-contect-menu');
   await expect(menu).toBeVisible();
   await expect(menu).not.toHaveClass(/before-show/);
-  await settled(page);
+  await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('group-menu.png') });
   await menu.locator('.picklist-btn', { hasText: 'Delete' }).dispatchEvent('mousedown');
   const [removal] = await standin.received(types.removeUserGroup);
@@ -124,7 +112,7 @@ test('a server message shows once, through the sanitiser, and is marked read at 
   await expect(overlay).toBeVisible();
   await expect(overlay.locator('h3')).toHaveText('Winter season is here');
   await expect(overlay).not.toHaveClass(/before-show/);
-  await settled(page);
+  await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('message.png') });
   expect(await overlay.locator('img').getAttribute('onerror')).toBeNull();
   expect(await page.title()).not.toBe('hacked');

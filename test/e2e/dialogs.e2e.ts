@@ -1,4 +1,4 @@
-import { test, expect, openEmptyApp } from './fixtures';
+import { test, expect, openEmptyApp, animationsSettled } from './fixtures';
 import { read } from './globals';
 import type { Page } from '@playwright/test';
 
@@ -40,14 +40,7 @@ async function shoot(page: Page, name: string, project: string) {
   if (!shots || project !== 'web') return;
   // After the dialog's entry: its frame has left its start state and every transition ended.
   await expect(page.locator('#_app > .form.before-show, #_app .helper.before-show')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await animationsSettled(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 

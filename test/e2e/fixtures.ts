@@ -209,4 +209,16 @@ export async function signIn(
   await expect(page.locator('#_app #_desktop')).toBeVisible();
 }
 
+/** Waits until every transition and finite animation on the page has run to its end. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
 export { expect };

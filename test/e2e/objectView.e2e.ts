@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, openApp, cacheUser, type Standin } from './fixtures';
+import { test, expect, openApp, cacheUser, seenHints, type Standin } from './fixtures';
 import { read } from './globals';
 
 const ApiPath = '**/v090303/api/request/';
@@ -14,16 +14,6 @@ const traveller = {
   secondaryLanguageCode: null,
   groups: [{ id: 71, location: { latitude: 52.52, longitude: 13.405, texts: { en: { city: 'Berlin' } } } }],
   generalLocationGroupId: 71,
-};
-
-/** Every first-use hint, as seen: a hint stacked over the view would take its taps. */
-const seenHints = {
-  addGroups: true,
-  whereTo: true,
-  useViewStyles: true,
-  mapView: true,
-  groupLoadings: true,
-  favourites: true,
 };
 
 /** A signed-in start on either build, by a traveller who has seen every first-use hint. */
