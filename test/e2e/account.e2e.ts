@@ -1,5 +1,6 @@
 import { test, expect, openApp, cacheUser } from './fixtures';
 import { read } from './globals';
+import { untilStill } from './motion';
 import type { Page } from '@playwright/test';
 
 const types = { checkEmail: 3, userRegistration: 4, login: 5, registerAnonymous: 48, appText: 2 };
@@ -96,7 +97,7 @@ test('a person registers with e-mail and password, logs out, fails with a wrong 
   await expect(activePage(page).locator('.controlerrorhint')).toBeVisible();
   await answerPage(page, 'Lisbon-2027');
   await onPage(page, 'passwordConfirmation');
-  await page.waitForTimeout(600);
+  await untilStill(wizard(page));
   await page.screenshot({ path: test.info().outputPath('wizard-confirm.png') });
   await answerPage(page, 'Lisbon-2027');
   const [registration] = await standin.received(types.userRegistration);

@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { ElementHandle, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
 import { read } from './globals';
+import { untilStill } from './motion';
 
 // The device stands in Lisbon's old town.
 test.use({
@@ -21,11 +22,51 @@ async function firstStart(page: Page): Promise<void> {
   await expect(editor(page)).toBeVisible();
 }
 
+/**
+ * The editor on the page now. The first city's save closes it and the application offers
+ * the next city in an editor of its own 2 s later: a test that waits for "no editor" races
+ * that offer, so it waits for this one editor to leave.
+ */
+async function openedEditor(page: Page): Promise<ElementHandle> {
+  const handle = await editor(page).elementHandle();
+  if (!handle) throw new Error('no editor');
+  return handle;
+}
+
+/** The save closes the editor as the emblem starts to fly out, which waits for its fly-in to end. */
+async function expectClosed(handle: ElementHandle, timeout?: number): Promise<void> {
+  await expect.poll(() => handle.evaluate((element) => element.isConnected), { timeout }).toBe(false);
+}
+
+/**
+ * Holds the answer to the group's save until the test lets it go: the emblem stays whole
+ * while the save is under way and flies out only once it has answered.
+ */
+async function holdSaveAnswer(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/request/', async (route) => {
+    const sent = new URLSearchParams(route.request().postData() ?? '').get('request') ?? '{}';
+    if ((JSON.parse(sent) as { id?: unknown }).id !== 11) return route.fallback();
+    try {
+      const response = await route.fetch();
+      await released;
+      await route.fulfill({ response });
+    } catch {
+      // A request cut short by the end of the test has nobody to answer.
+      await route.abort().catch(() => undefined);
+    }
+  });
+  return release;
+}
+
 /** Types a place into the search field and picks the hit with that text. */
 async function pick(page: Page, typed: string, hit: string): Promise<void> {
   await address(page).click();
-  await address(page).fill('');
-  await address(page).pressSequentially(typed, { delay: 60 });
+  // The search goes 200 ms after the last key: typed in one go but for the last key, so that
+  // a slow key cannot send a search for the shorter text, whose late start would cancel the pick.
+  await address(page).fill(typed.slice(0, -1));
+  await address(page).press(typed.slice(-1));
   await expect(hits(page).first()).toBeVisible();
   await hits(page)
     .filter({ has: page.locator('.search-hit-text', { hasText: hit }) })
@@ -39,6 +80,7 @@ test('a new traveller finds a city, saves it, sees its emblem and reaches the ap
   standin,
 }) => {
   await firstStart(page);
+  const first = await openedEditor(page);
   await expect(editor(page).locator('.ugf-intro')).toContainText('Which city do you live in?');
   await page.screenshot({ path: test.info().outputPath('intro.png') });
   await editor(page).locator('.ugf-intro').click();
@@ -63,18 +105,20 @@ test('a new traveller finds a city, saves it, sees its emblem and reaches the ap
   await expect(editor(page).locator('.ugf-switch')).toBeChecked();
   await page.screenshot({ path: test.info().outputPath('chosen.png') });
 
+  const answerSave = await holdSaveAnswer(page);
   await editor(page).locator('.ugf-apply:visible').click();
   const emblem = page.locator('#_app .group-emblem');
   await expect(emblem).toHaveClass(/animate-in/);
   await expect(emblem.locator('[data-name="city"]')).toHaveText('Lisbon');
   await expect(emblem.locator('[data-name="country"]')).toHaveText('Portugal');
-  await page.waitForTimeout(1700);
-  await page.screenshot({ path: test.info().outputPath('emblem.png') });
   const [saved] = await standin.received(11);
   expect(saved?.request.group).toMatchObject({ id: null, location: { cityId: 2267057 } });
+  await untilStill(emblem);
+  await page.screenshot({ path: test.info().outputPath('emblem.png') });
 
+  answerSave();
   await expect(emblem).toHaveCount(0, { timeout: 8000 });
-  await expect(editor(page)).toHaveCount(0);
+  await expectClosed(first);
   await expect(page.locator('#_appLogo')).toHaveClass(/hidden/);
   const user = (await read(page, 'System', 'user')) as {
     status: string;
@@ -88,8 +132,7 @@ test('a new traveller finds a city, saves it, sees its emblem and reaches the ap
   const feed = (await read(page, 'Model', 'feedItems')) as { g: number }[];
   expect(feed.length).toBeGreaterThan(0);
   expect(feed.every((item) => item.g === user.groups[0]?.id)).toBe(true);
-  const updates = (await standin.log()).filter((entry) => entry.id === 20);
-  expect(updates.length).toBeGreaterThan(0);
+  const updates = await standin.received(20);
   for (const update of updates)
     expect(update.request.user).toMatchObject({ generalLocationGroupId: user.groups[0]?.id });
   await page.screenshot({ path: test.info().outputPath('after-save.png') });
@@ -97,18 +140,19 @@ test('a new traveller finds a city, saves it, sees its emblem and reaches the ap
 
 test('a second city too close to the first is refused with its message', async ({ page, standin }) => {
   await firstStart(page);
+  const first = await openedEditor(page);
   await editor(page).locator('.ugf-intro').click();
   await expect(okMark(page)).toBeVisible();
   await editor(page).locator('.ugf-apply:visible').click();
   await standin.received(11);
-  await expect(editor(page)).toHaveCount(0, { timeout: 10000 });
+  await expectClosed(first, 10000);
 
   // The hint after the first city offers the next one in the short form.
   const short = page.locator('#_app .user-group-form.where-to');
   await expect(short).toBeVisible({ timeout: 10000 });
   await expect(short.locator('.ugf-title-short')).toHaveText('Where to?');
   await expect(short).not.toHaveClass(/before-show/);
-  await page.waitForTimeout(600);
+  await untilStill(short);
   await page.screenshot({ path: test.info().outputPath('where-to.png') });
   await pick(page, 'Sint', 'Sintra');
   const messages: string[] = [];
