@@ -1,7 +1,7 @@
 // Carousels of the home feed: Berlin's "What to see" holds 320 cards and opens collapsed
 // (nothing in it is new), "Where to go" 45.
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { animationsSettled, expect, signIn, test } from './fixtures';
 
 const home = (page: Page) => page.locator('#_desktopHomeFeed');
 
@@ -18,17 +18,50 @@ const cards = (block: Locator) => block.locator('.list > li > .item');
 const position = (block: Locator) => block.locator('.carousel-position .index');
 
 async function expand(block: Locator): Promise<void> {
-  await block.scrollIntoViewIfNeeded();
+  // As far up the list as it goes (its top, or the list's end), so that the list has no
+  // scroll of its own to make after the tap.
+  await block.evaluate((element) => {
+    const list = element.closest('.feed') as HTMLElement;
+    list.scrollTop += element.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  });
   await expect(block).toHaveClass(/\bcollapsed\b/);
   await block.locator('.carousel-title').dispatchEvent('mousedown');
   await expect(block).not.toHaveClass(/\bcollapsed\b/);
   await expect(cards(block).first()).toBeVisible();
 }
 
-/** Scrolls the strip by some pixels, as a finger would, and waits for the pass after it. */
-async function swipe(block: Locator, by: number, pause = 260): Promise<void> {
-  await block.locator('.block').evaluate((strip, by) => strip.scrollBy({ left: by }), by);
-  await block.page().waitForTimeout(pause);
+/**
+ * Scrolls strips in one task, as fingers would, and waits until each of them has heard its
+ * scroll; a strip that cannot move hears none.
+ */
+async function scrollStrips(page: Page, strips: Locator[], by: number): Promise<void> {
+  const elements = await Promise.all(strips.map((strip) => strip.locator('.block').elementHandle()));
+  await page.evaluate(
+    ([elements, by]) =>
+      Promise.all(
+        elements.map((strip) => {
+          const heard = new Promise((resolve) => strip.addEventListener('scroll', resolve, { once: true }));
+          const before = strip.scrollLeft;
+          strip.scrollBy({ left: by });
+          return strip.scrollLeft === before ? null : heard;
+        }),
+      ),
+    [elements, by] as const,
+  );
+}
+
+/** A little more than the carousels' wait after the last scroll before their pass. */
+const pastPass = 250;
+
+/** With the clock held: swipes the strip and moves the clock past the pass after it. */
+async function swipe(block: Locator, by: number): Promise<void> {
+  await scrollStrips(block.page(), [block], by);
+  await block.page().clock.runFor(pastPass);
+}
+
+/** Stops the page's clock (after a short step), so that its timers run only as the test moves it. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 /** The group carousel packages of one object group that the stand-in was asked for. */
@@ -56,17 +89,20 @@ test('a carousel of 320 cards scrolled to its end keeps a window of cards, loads
   standin,
 }, testInfo) => {
   test.setTimeout(150000);
+  await page.clock.install();
   await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
   const block = carousel(page, 'What to see');
   await expect(block).toBeVisible({ timeout: 10000 });
   await expect(block.locator('.carousel-expand')).toContainText('320');
   await expand(block);
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('carousel-start.png') });
   const groupId = await block.evaluate(
     (element) => (element as unknown as { _data: { feedItem: { g: number } } })._data.feedItem.g,
   );
 
+  // The swipes run on a held clock: each pass comes when the test moves the clock on.
+  await holdClock(page);
   let most = 0;
   for (let step = 0; step < 400; step++) {
     const shown = Number(await position(block).textContent());
@@ -75,20 +111,25 @@ test('a carousel of 320 cards scrolled to its end keeps a window of cards, loads
     if (shown >= 319) break;
     await swipe(block, 520);
   }
-  await swipe(block, 2000, 400);
+  await swipe(block, 2000);
   await expect(position(block)).toHaveText(/^(319|320)$/);
   expect(most).toBeLessThanOrEqual(6);
   expect(await block.locator('.list > li').count()).toBe(321);
   await expect(cards(block).last()).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('carousel-end.png') });
 
-  const asked = await askedPackages(standin, 1002);
-  expect([...asked].sort((a, b) => a - b)).toEqual(Array.from({ length: 17 }, (_, i) => i));
+  // The last packages asked go out once the clock runs again.
+  await page.clock.resume();
+  const everyPackage = Array.from({ length: 17 }, (_, i) => i);
+  const sorted = async () => (await askedPackages(standin, 1002)).sort((a, b) => a - b);
+  await expect.poll(sorted).toEqual(everyPackage);
 
   // Back a little: the first whole card is saved as the carousel's position.
-  await swipe(block, -1400, 400);
+  await holdClock(page);
+  await swipe(block, -1400);
   const saved = Number(await position(block).textContent()) - 1;
   expect(saved).toBeGreaterThan(250);
+  await page.clock.resume();
   const stored = () =>
     page.evaluate(
       ([g]) =>
@@ -105,6 +146,9 @@ test('a carousel of 320 cards scrolled to its end keeps a window of cards, loads
   // record's next update, which any settings change sends.
   await page.evaluate(() => (window.CityGuide.resolve('User') as { update(input: object): void }).update({}));
   await standin.received(20);
+  // Each package was asked once, the way back included.
+  const asked = await askedPackages(standin, 1002);
+  expect([...asked].sort((a, b) => a - b)).toEqual(everyPackage);
   await page.reload();
   await expect(page.locator('#_app #_desktop')).toBeVisible();
   const again = carousel(page, 'What to see');
@@ -134,6 +178,7 @@ test('two carousels scrolled within 200 ms: only the later one gets its pass', a
   page,
   standin,
 }, testInfo) => {
+  await page.clock.install();
   await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
   const first = carousel(page, 'Where to go');
   const second = carousel(page, 'What to see');
@@ -144,20 +189,15 @@ test('two carousels scrolled within 200 ms: only the later one gets its pass', a
   await first.scrollIntoViewIfNeeded();
   await expect(position(first)).toHaveText('1');
   await expect(position(second)).toHaveText('1');
-  // Both strips move in one task, so their scroll events land well within 200 ms of each
-  // other however busy the machine is.
-  const strips = [
-    await first.locator('.block').elementHandle(),
-    await second.locator('.block').elementHandle(),
-  ];
-  await page.evaluate((elements) => {
-    for (const strip of elements) strip?.scrollBy({ left: 256 });
-  }, strips);
-  await page.waitForTimeout(400);
+  // With the clock held, both scrolls are heard at one moment of the page's time.
+  await holdClock(page);
+  await scrollStrips(page, [first, second], 256);
+  // A second later the later strip has had its pass, and the earlier one's never comes.
+  await page.clock.runFor(1000);
   await expect(position(second)).toHaveText('2');
-  await expect(position(first)).toHaveText('1');
+  expect(await position(first).textContent()).toBe('1');
   // Once left alone, the first one's next scroll gets its pass.
-  await swipe(first, -10, 400);
+  await swipe(first, -10);
   await expect(position(first)).toHaveText('2');
 });
 
@@ -173,7 +213,7 @@ test('a tap on a card opens its object', async ({ page, standin }, testInfo) => 
   const view = page.locator('#_app .object-view');
   await expect(view).toBeVisible();
   await expect(view).toContainText(name.replace(/\.\.\.$/, ''));
-  await page.waitForTimeout(500);
+  await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('carousel-object.png') });
 });
 

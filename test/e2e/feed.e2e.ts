@@ -1,4 +1,4 @@
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, animationsSettled } from './fixtures';
 import { read } from './globals';
 import type { Page } from '@playwright/test';
 
@@ -19,14 +19,23 @@ async function scrollBy(page: Page, distance: number) {
   }, distance);
 }
 
-/** Restarts the model's polling, so that the next poll comes 10 s from now. */
-async function pollSoon(page: Page) {
+/** Restarts the model's polling and moves the page's clock on to its first poll, 10 s later. */
+async function pollNow(page: Page) {
   await page.evaluate(() => {
     const model = window.CityGuide.resolve('Model') as { stopUpdater(): void; startUpdater(): void };
     model.stopUpdater();
     model.startUpdater();
   });
+  await page.clock.runFor(10000);
 }
+
+/** Whether every item the list has created so far has loaded. */
+const allLoaded = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window.CityGuide.resolve('Feed') as { feed: { stubs: { allLoaded(): boolean } } }
+    ).feed.stubs.allLoaded(),
+  );
 
 test('a signed-in start loads the model once, then asks for the first package in one batched request', async ({
   page,
@@ -43,7 +52,8 @@ test('a signed-in start loads the model once, then asks for the first package in
   const first = log[mix]?.request as { publicationBriefs?: unknown[]; carousels?: unknown[] };
   // The first package of the full view: its publications travel together.
   expect((first.publicationBriefs ?? []).length).toBeGreaterThan(1);
-  await page.waitForTimeout(800);
+  await expect.poll(() => allLoaded(page)).toBe(true);
+  await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('feed-start.png') });
 });
 
@@ -57,8 +67,9 @@ test('the feed fills package by package while scrolling, and the footer goes at 
   await expect.poll(() => read(page, 'Feed', 'feed', 'lastIndex')).toBe(3);
   for (let round = 0; round < 40; round++) {
     if ((await read(page, 'Feed', 'feed', 'lastIndex')) === listed.length - 1) break;
+    // A scroll near the end adds the next package once everything before it has loaded.
+    await expect.poll(() => allLoaded(page)).toBe(true);
     await scrollBy(page, 1500);
-    await page.waitForTimeout(150);
   }
   expect(await read(page, 'Feed', 'feed', 'lastIndex')).toBe(listed.length - 1);
   await expect(footer(page)).toBeHidden();
@@ -74,7 +85,6 @@ test('items scrolled into view are reported viewed in a later batched request', 
   await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
   await expect(shown(page).nth(2)).toBeVisible();
   await scrollBy(page, 900);
-  await page.waitForTimeout(400);
   await expect
     .poll(async () => {
       const log = await standin.log();
@@ -91,14 +101,15 @@ test('a model change rebuilds the feed at its top, and shows the update hint whe
   page,
   standin,
 }, testInfo) => {
+  await page.clock.install();
   await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
   await expect(shown(page).first()).toBeVisible();
   const before = ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length;
   await standin.change();
-  await pollSoon(page);
+  await pollNow(page);
   // At the top the list is rebuilt with the new items.
   await expect
-    .poll(async () => ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length, { timeout: 20000 })
+    .poll(async () => ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length)
     .toBeGreaterThan(before);
   await expect(page.locator('#_desktopHomeFeedBtn .hint')).toBeHidden();
 
@@ -107,12 +118,13 @@ test('a model change rebuilds the feed at its top, and shows the update hint whe
   await expect.poll(() => list(page).evaluate((element) => element.scrollTop)).toBeGreaterThanOrEqual(100);
   const rebuiltLength = ((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length;
   await standin.change();
-  await pollSoon(page);
+  await pollNow(page);
   const hint = page.locator('#_desktopHomeFeedBtn .hint');
-  await expect(hint).toBeVisible({ timeout: 20000 });
+  await expect(hint).toBeVisible();
   await expect(hint).toHaveText('New publications');
   expect(((await read(page, 'Feed', 'feed', 'items')) as unknown[]).length).toBe(rebuiltLength);
-  await page.waitForTimeout(600);
+  await expect(hint).not.toHaveClass(/\bbefore-show\b/);
+  await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('feed-hint.png') });
 });
 
@@ -139,7 +151,7 @@ test('a publication opens its object view', async ({ page, standin }, testInfo) 
       }),
     )
     .toBe(objectId);
-  await page.waitForTimeout(700);
+  await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('object-view.png') });
 });
 

@@ -7,13 +7,16 @@ test('a signed-in start sends one forced model request and fills the model', asy
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'web', 'the web build asks the server at once');
   await standin.scenario('active');
+  await page.clock.install();
   await openApp(page);
-  const [forced, ...more] = await standin.received(29);
-  expect(forced?.request).toMatchObject({ id: 29, force: true });
-  expect(more).toEqual([]);
+  // Held from here, the clock lets no poll of the updater join the start's request.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await expect
     .poll(async () => ((await read(page, 'Model', 'feedItems')) as unknown[]).length)
     .toBeGreaterThan(10);
+  const [forced, ...more] = await standin.received(29);
+  expect(forced?.request).toMatchObject({ id: 29, force: true });
+  expect(more).toEqual([]);
   expect(((await read(page, 'Model', 'weather', 'geoGroups')) as unknown[]).length).toBe(2);
 });
 
@@ -65,13 +68,19 @@ test('a reload of a device shows the cached feed before the server answers', asy
     )
     .toBeGreaterThan(0);
 
+  const earlier = (await standin.log()).length;
   await standin.fail('timeout', { requestId: 29 });
   await page.reload();
   await expect
     .poll(async () => ((await read(page, 'Model', 'feedItems')) as unknown[] | null)?.length ?? 0)
     .toBeGreaterThan(0);
-  const asked = await standin.received(29, 2);
-  expect(asked.length).toBeGreaterThanOrEqual(2);
+  // The reloaded start still asks the server, with the forced load of every start; a
+  // poll of the page before the reload is no such request.
+  await expect
+    .poll(async () =>
+      (await standin.log()).slice(earlier).filter((entry) => entry.id === 29 && entry.request.force === true),
+    )
+    .toHaveLength(1);
 });
 
 test('loads made together travel in one batched request and reach every caller', async ({
