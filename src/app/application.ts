@@ -128,13 +128,13 @@ export const Application = {
     },
 
     /** "Rate now": the answer is kept, then the store page opens. */
-    rateAppOpenBtnClick(): void {
-      Application.private.answerReview('O');
+    rateAppOpenBtnClick(_event?: Event | null, element?: Element | null): void {
+      Application.private.answerReview('O', element);
       Platform.browser.open(Application.settings.storeUrl());
     },
 
-    rateAppRemindLaterBtnClick(): void {
-      Application.private.answerReview('L');
+    rateAppRemindLaterBtnClick(_event?: Event | null, element?: Element | null): void {
+      Application.private.answerReview('L', element);
     },
 
     /** A tap anywhere on the update screen closes it; its link also opens the store page. */
@@ -270,8 +270,9 @@ export const Application = {
       if (!Application.checkAppVersion()) Application.checkUserReviewRequired();
     },
 
-    answerReview(answer: 'O' | 'L'): void {
-      Form.close();
+    answerReview(answer: 'O' | 'L', button?: Element | null): void {
+      // The prompt's own frame: a hint may have opened above it meanwhile.
+      Form.close(Form.getForm(button) ?? undefined);
       if (!System.user) return;
       System.user.askReviewAnswer = answer;
       System.user.askReviewDate = new Date().toISOString();

@@ -231,6 +231,24 @@ describe('the rate prompt', () => {
     await vi.waitFor(() => expect(fake.files.files.get('user')).toContain('"askReviewAnswer":"L"'));
   });
 
+  it('an answer closes the prompt itself, not a screen opened above it meanwhile', () => {
+    install('android');
+    setBuildFlags({ IsAndroid: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    System.user = withGroups({ askReviewRequired: true });
+    Application.checkUserReviewRequired();
+    vi.advanceTimersByTime(1000);
+    const prompt = Form.forms[0];
+    Form.show({ formTemplateId: '_noborderForm', templateId: '_updateRequiredForm', data: {}, bind: true });
+    const above = Form.forms[1];
+    prompt
+      ?.querySelector('[data-name="remindLater"]')
+      ?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(Form.forms).toEqual([above]);
+    expect(System.user.askReviewAnswer).toBe('L');
+    vi.useRealTimers();
+  });
+
   it('rate now stores "O" and opens the store page', () => {
     install('android');
     setBuildFlags({ IsAndroid: true });
