@@ -162,6 +162,9 @@ export const DesktopHome = {
       bar._initialized = true;
       const feedPanel = byId(FeedPanel);
       DesktopHome.helper.setActiveViewValues(feedPanel, settings().getHomeViewType(viewTypes.full));
+      // The favourites tab's first showing runs its init, which attaches its scroll handler.
+      const favourites = byId<HTMLElement & { _initRequired?: boolean }>(FavouritesPanel);
+      if (favourites) favourites._initRequired = true;
       DesktopHome.helper.setActiveViewValues(
         byId(FavouritesPanel),
         settings().getFavouritesViewType(viewTypes.list),
