@@ -52,6 +52,7 @@ import { GroupEmblem } from './templates/account/groupEmblem';
 import { Publication } from './templates/feed/publication';
 import { GroupInfoControl, Holiday, Weather } from './templates/feed/topBlocks';
 import { Favourites } from './templates/feed/favourites';
+import { Routes } from './templates/feed/routes';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -119,6 +120,7 @@ export function defineGlobals(): void {
     Publication,
     PushNotification,
     Request,
+    Routes,
     SelectCategoriesForm,
     SelectDateRangeForm,
     SelectItemForm,
