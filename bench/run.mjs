@@ -143,7 +143,7 @@ try {
   console.log(`Favourites tab: ${favourites.favourites} favourites, web build, 412 × 860 viewport`);
   console.log(
     `scroll to the end at 60 px a frame: ${favourites.frames} frames in ${favourites.seconds.toFixed(1)} s, ` +
-      `${favourites.dropped} dropped; ${favourites.rows} rows for ${favourites.listed} listed; ` +
+      `${favourites.dropped} dropped; ${favourites.stubs} rows for ${favourites.listed} listed; ` +
       `${favourites.requests} getMix requests for their briefs`,
   );
 } finally {

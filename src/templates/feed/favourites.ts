@@ -14,7 +14,8 @@ import type { UserGroup } from '../../lib/types';
 import { DesktopHome } from '../desktop/desktopHome';
 import { scrollListToTop } from '../desktop/lists';
 import { Feed, type FeedListElement } from './feed';
-import { StubList, type StubElement } from './stubList';
+import { StubList } from './stubList';
+import { createEntry, footerOf, hideFooter, nearEnd, slideNavigation, type TabEntry } from './tabList';
 
 /** The brief a row shows: an object brief, or a film's brief with the same display fields. */
 export interface FavouriteBrief {
@@ -29,19 +30,12 @@ export interface FavouriteRecord {
   _geoGroups?: UserGroup[];
 }
 
-export interface FavouriteRow extends StubElement {
+export interface FavouriteRow extends TabEntry {
   _data?: FavouriteRecord;
-  _isPublication?: boolean;
-  _loaded?: boolean;
-  _dividerElem?: HTMLElement | null;
 }
 
 interface TabPanel extends HTMLElement {
   _initRequired?: boolean;
-}
-
-interface FooterElement extends HTMLElement {
-  _hidden?: boolean;
 }
 
 const ListId = '_desktopHomeFavourites';
@@ -49,9 +43,6 @@ const PanelId = '_desktopHomeFavouritesTab';
 const BarId = '_desktopHomeFavouritesTabSecondHeader';
 const viewTypes = DesktopHome.viewTypes;
 const BuildDelayMs = 100;
-const NearEndPx = 200;
-const HideNavigationAfterPx = 40;
-const ShowNavigationStepPx = 35;
 
 const list = () => document.getElementById(ListId) as FeedListElement | null;
 const panel = () => document.getElementById(PanelId) as TabPanel | null;
@@ -63,17 +54,6 @@ function isPost(brief: FavouriteBrief | undefined): boolean {
   const groups = Array.isArray(brief?.groupIds) ? brief.groupIds : [];
   const { discussion, covid } = VObject.objectGroupIds;
   return groups.some((id) => looseEquals(id, discussion) || looseEquals(id, covid));
-}
-
-function footerOf(target: FeedListElement): FooterElement | null {
-  return (target._footerElem as FooterElement | null | undefined) ?? null;
-}
-
-function hideFooter(target: FeedListElement): void {
-  const footer = footerOf(target);
-  if (!footer || footer._hidden) return;
-  footer._hidden = true;
-  footer.classList.add('hidden');
 }
 
 /** The row of a favourite, found by its object or film: a row not filled yet comes first. */
@@ -190,19 +170,13 @@ export const Favourites = {
       _index: number,
       item: FavouriteRecord['feedItem'],
     ): FavouriteRow | null {
-      const row = Template.create({
-        templateId: '_homeFavouriteItem',
-        data: { feedItem: item } satisfies FavouriteRecord,
-      }) as FavouriteRow | null;
-      if (!row) {
-        // A row that cannot be made would hold back every later package.
-        Favourites.stubs.skip();
-        return null;
-      }
-      row._isPublication = true;
-      const footer = footerOf(target);
-      target.insertBefore(row, footer && footer.parentNode === target ? footer : null);
-      Favourites.stubs.add(row);
+      const row = createEntry<FavouriteRow>(
+        target,
+        '_homeFavouriteItem',
+        { feedItem: item } satisfies FavouriteRecord,
+        Favourites.stubs,
+      );
+      if (!row) return null;
       Favourites.helper.loadFeedItem(row);
       return row;
     },
@@ -253,8 +227,11 @@ export const Favourites = {
 
     /** The next package near the end once every row has had its brief; the footer goes when all have. */
     process(target: FeedListElement): void {
-      const nearEnd = target.scrollTop >= target.scrollHeight - target.clientHeight - NearEndPx;
-      if (nearEnd && Favourites.stubs.allLoaded() && Favourites.lastIndex + 1 < Favourites.items.length)
+      if (
+        nearEnd(target) &&
+        Favourites.stubs.allLoaded() &&
+        Favourites.lastIndex + 1 < Favourites.items.length
+      )
         Favourites.helper.createNext(target);
       if (Favourites.loadedCount >= Favourites.items.length) hideFooter(target);
     },
@@ -284,15 +261,12 @@ export const Favourites = {
     feedScroll(_event: Event | null, element: Element): void {
       if (viewType() === viewTypes.map) return;
       const target = element as FeedListElement;
-      const events = Favourites.events;
-      const y = target.scrollTop;
-      const previous = events.feedScrollPosition;
       const parts = [panel(), document.getElementById(BarId)];
-      if (y > previous && y > HideNavigationAfterPx)
-        for (const part of parts) part?.classList.add('scroll-down');
-      if ((Math.abs(y - previous) >= ShowNavigationStepPx && y < previous) || y <= HideNavigationAfterPx)
-        for (const part of parts) part?.classList.remove('scroll-down');
-      events.feedScrollPosition = y;
+      Favourites.events.feedScrollPosition = slideNavigation(
+        target,
+        Favourites.events.feedScrollPosition,
+        parts,
+      );
       Favourites.helper.process(target);
     },
 

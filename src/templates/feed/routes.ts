@@ -20,7 +20,8 @@ import type { UserGroup } from '../../lib/types';
 import { DesktopHome } from '../desktop/desktopHome';
 import { scrollListToTop } from '../desktop/lists';
 import { Feed, type FeedListElement } from './feed';
-import { StubList, type StubElement } from './stubList';
+import { StubList } from './stubList';
+import { createEntry, footerOf, hideFooter, nearEnd, slideNavigation, type TabEntry } from './tabList';
 
 export interface RoutePoint {
   latitude?: number | string | null;
@@ -87,11 +88,8 @@ export interface RouteRecord {
   _routeByCarTime?: string;
 }
 
-export interface RouteCard extends StubElement {
+export interface RouteCard extends TabEntry {
   _data?: RouteRecord;
-  _isPublication?: boolean;
-  _loaded?: boolean;
-  _dividerElem?: HTMLElement | null;
 }
 
 interface RouteCounters {
@@ -103,9 +101,6 @@ const ListId = '_desktopHomeRoutes';
 const PanelId = '_desktopHomeRoutesTab';
 const BarId = '_desktopHomeRoutesTabSecondHeader';
 const PassDelayMs = 100;
-const NearEndPx = 200;
-const HideNavigationAfterPx = 40;
-const ShowNavigationStepPx = 35;
 /** The tail of a directions address: by car. */
 const DirectionsTail = '/data=!4m2!4m1!3e0';
 
@@ -131,10 +126,6 @@ function coordinates(point: RoutePoint | null | undefined): [number, number] | n
   const latitude = Number(point.latitude);
   const longitude = Number(point.longitude);
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? [latitude, longitude] : null;
-}
-
-function footerOf(target: FeedListElement): (HTMLElement & { _hidden?: boolean }) | null {
-  return (target._footerElem as (HTMLElement & { _hidden?: boolean }) | null | undefined) ?? null;
 }
 
 function cardOf(element: Element | null | undefined): RouteCard | null {
@@ -271,27 +262,20 @@ export const Routes = {
     },
 
     createStub(target: FeedListElement, _index: number, item: RouteRecord['feedItem']): RouteCard | null {
-      const card = Template.create({
-        templateId: '_homeRouteItem',
-        data: { feedItem: item } satisfies RouteRecord,
-      }) as RouteCard | null;
-      if (!card) {
-        // A card that cannot be made would hold back every later package.
-        Routes.stubs.skip();
-        return null;
-      }
-      card._isPublication = true;
-      const footer = footerOf(target);
-      target.insertBefore(card, footer && footer.parentNode === target ? footer : null);
-      Routes.stubs.add(card);
+      const card = createEntry<RouteCard>(
+        target,
+        '_homeRouteItem',
+        { feedItem: item } satisfies RouteRecord,
+        Routes.stubs,
+      );
+      if (!card) return null;
       Routes.helper.loadFeedItem(card);
       return card;
     },
 
     loadFeedItem(card: RouteCard): void {
       const target = list();
-      const footer = target ? footerOf(target) : null;
-      if (footer && Routes.loadedCount >= Routes.items.length) footer.classList.add('hidden');
+      if (target && Routes.loadedCount >= Routes.items.length) hideFooter(target);
       const id = card._data?.feedItem.id;
       if (isEmpty(id)) return;
       Model.routeBrief.load(id, (brief) => Routes.helper.processAfterLoaded(brief as RouteBrief));
@@ -387,15 +371,10 @@ export const Routes = {
     },
 
     process(target: FeedListElement): void {
-      const nearEnd = target.scrollTop >= target.scrollHeight - target.clientHeight - NearEndPx;
-      if (nearEnd && Routes.stubs.allLoaded() && Routes.lastIndex + 1 < Routes.items.length)
+      if (nearEnd(target) && Routes.stubs.allLoaded() && Routes.lastIndex + 1 < Routes.items.length)
         Routes.helper.createNext(target);
-      const footer = footerOf(target);
       // The empty-list message stays.
-      if (footer && !footer._hidden && Routes.items.length > 0 && Routes.loadedCount >= Routes.items.length) {
-        footer._hidden = true;
-        footer.classList.add('hidden');
-      }
+      if (Routes.items.length > 0 && Routes.loadedCount >= Routes.items.length) hideFooter(target);
       Routes.helper.scrollProcessing(target);
     },
 
@@ -453,15 +432,8 @@ export const Routes = {
 
     feedScroll(_event: Event | null, element: Element): void {
       const target = element as FeedListElement;
-      const events = Routes.events;
-      const y = target.scrollTop;
-      const previous = events.feedScrollPosition;
       const parts = [panel(), document.getElementById(BarId)];
-      if (y > previous && y > HideNavigationAfterPx)
-        for (const part of parts) part?.classList.add('scroll-down');
-      if ((Math.abs(y - previous) >= ShowNavigationStepPx && y < previous) || y <= HideNavigationAfterPx)
-        for (const part of parts) part?.classList.remove('scroll-down');
-      events.feedScrollPosition = y;
+      Routes.events.feedScrollPosition = slideNavigation(target, Routes.events.feedScrollPosition, parts);
       Routes.helper.process(target);
     },
 
