@@ -31,3 +31,46 @@ export async function worldContext(
   if (changes) await context.request.post(`/__standin/change?world=${world}&times=${changes}`);
   return context;
 }
+
+/**
+ * Scrolls a list of the page from top to end at 60 px a frame, until its module has listed
+ * every item (and, with `loaded`, every entry has its data); the frames it took, those
+ * dropped, and the entries the list made.
+ */
+export function scrollToEnd(page, { listId, module, loaded = false }) {
+  return page.evaluate(
+    ({ listId, module, loaded, frameMs }) =>
+      new Promise((resolve) => {
+        const list = document.getElementById(listId);
+        const [name, ...path] = module.split('.');
+        const tab = path.reduce((node, step) => node[step], window.CityGuide.resolve(name));
+        const deltas = [];
+        let last = performance.now();
+        const began = last;
+        const step = (now) => {
+          deltas.push(now - last);
+          last = now;
+          list.scrollTop += 60;
+          const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+          const listed =
+            tab.lastIndex + 1 >= tab.items.length && (!loaded || tab.loadedCount >= tab.items.length);
+          if ((listed && atEnd) || now - began > 240000) {
+            const dropped = deltas
+              .slice(1)
+              .reduce((sum, d) => sum + Math.max(0, Math.round(d / frameMs) - 1), 0);
+            resolve({
+              frames: deltas.length,
+              dropped,
+              seconds: (now - began) / 1000,
+              listed: tab.items.length,
+              stubs: Array.from(list.children).filter((child) => child._isPublication).length,
+            });
+            return;
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { listId, module, loaded, frameMs: 1000 / 60 },
+  );
+}

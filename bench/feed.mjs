@@ -1,8 +1,7 @@
 // The home feed in Chromium, web build with the stand-in server: the time from the model's
 // answer to the first package on screen, and the frames dropped while a feed of 1,000
 // items is scrolled from top to end at a steady speed.
-import { serveApp, worldContext } from './app.mjs';
-const FrameMs = 1000 / 60;
+import { scrollToEnd, serveApp, worldContext } from './app.mjs';
 
 /** Records when the model's answer arrives and when the first feed item is shown. */
 function instrument() {
@@ -48,39 +47,7 @@ export async function feedFigures(browser) {
     await page.waitForFunction(() => window.__feedBench?.firstAt !== null, undefined, { timeout: 60000 });
     const start = await page.evaluate(() => window.__feedBench.firstAt - window.__feedBench.modelAt);
     const items = await page.evaluate(() => window.CityGuide.resolve('Model').feedItems.length);
-    const scroll = await page.evaluate(
-      (frameMs) =>
-        new Promise((resolve) => {
-          const list = document.getElementById('_desktopHomeFeed');
-          const feed = window.CityGuide.resolve('Feed').feed;
-          const deltas = [];
-          let last = performance.now();
-          const began = last;
-          const step = (now) => {
-            deltas.push(now - last);
-            last = now;
-            list.scrollTop += 60;
-            const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-            const done = feed.lastIndex + 1 >= feed.items.length && atEnd;
-            if (done || now - began > 240000) {
-              const dropped = deltas
-                .slice(1)
-                .reduce((sum, d) => sum + Math.max(0, Math.round(d / frameMs) - 1), 0);
-              resolve({
-                frames: deltas.length,
-                dropped,
-                seconds: (now - began) / 1000,
-                listed: feed.items.length,
-                stubs: Array.from(list.children).filter((child) => child._isPublication).length,
-              });
-              return;
-            }
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-      FrameMs,
-    );
+    const scroll = await scrollToEnd(page, { listId: '_desktopHomeFeed', module: 'Feed.feed' });
     await context.close();
     return { start, items, scroll };
   } finally {

@@ -7,6 +7,7 @@ import { loaderFigures } from './loader.mjs';
 import { feedFigures } from './feed.mjs';
 import { carouselFigures } from './carousel.mjs';
 import { startupFigures } from './startup.mjs';
+import { favouritesFigures } from './favourites.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/bench', import.meta.url));
@@ -136,6 +137,14 @@ try {
     `${carousel.swipes} swipes: ${carousel.frames} frames in ${carousel.seconds.toFixed(1)} s, ` +
       `${carousel.dropped} dropped; page nodes ${carousel.nodesMin}-${carousel.nodesMax}, ` +
       `at most ${carousel.cardsMax} cards built, reached card ${carousel.position}`,
+  );
+  const favourites = await favouritesFigures(browser);
+  console.log('');
+  console.log(`Favourites tab: ${favourites.favourites} favourites, web build, 412 × 860 viewport`);
+  console.log(
+    `scroll to the end at 60 px a frame: ${favourites.frames} frames in ${favourites.seconds.toFixed(1)} s, ` +
+      `${favourites.dropped} dropped; ${favourites.stubs} rows for ${favourites.listed} listed; ` +
+      `${favourites.requests} getMix requests for their briefs`,
   );
 } finally {
   await browser.close();

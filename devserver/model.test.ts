@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { answer } from './api.ts';
 import { createWorld } from './world.ts';
 import { changeModel } from './model.ts';
+import { routeBrief } from './routes.ts';
+import { objectBrief } from './fixtures/feed.ts';
 
 const device = (id: unknown = null) => ({ id, uuid: 'model-test', deviceType: 'web' });
 
@@ -29,5 +31,91 @@ describe('the stand-in user model', () => {
     expect(polled.isUpdated).toBe(true);
     expect(polled.feed.length).toBeGreaterThan(model.feed.length);
     expect(answer(createWorld('m2', 'none'), { id: 29, device: device() })).toMatchObject({ ok: false });
+  });
+});
+
+describe('the stand-in favourites and routes', () => {
+  const signedIn = (name: string) => {
+    const world = createWorld(name, 'active');
+    const init = answer(world, { id: 1, device: device() });
+    const groups = (init.user as { groups: { id: number }[] }).groups.map((group) => group.id);
+    const model = () =>
+      answer(world, { id: 29, device: device(init.deviceId), force: true }).model as {
+        favourites: {
+          objectId?: number;
+          filmForGroupId?: number;
+          date: string;
+          groupIds?: number[];
+          lat?: number;
+        }[];
+        routes: { id: number; g: number; dm: string; urV: boolean; isN: boolean; isM: boolean }[];
+      };
+    return { world, groups, model, deviceId: init.deviceId };
+  };
+
+  it('lists favourites of both cities and of none, of every kind, over days and months', () => {
+    const { groups, model } = signedIn('f1');
+    const favourites = model().favourites;
+    expect(favourites.length).toBeGreaterThanOrEqual(25);
+    for (const id of groups) expect(favourites.some((entry) => entry.groupIds?.includes(id))).toBe(true);
+    expect(favourites.some((entry) => Array.isArray(entry.groupIds) && entry.groupIds.length === 0)).toBe(
+      true,
+    );
+    expect(favourites.some((entry) => entry.groupIds === undefined)).toBe(true);
+    expect(favourites.some((entry) => entry.lat === undefined)).toBe(true);
+    expect(favourites.some((entry) => entry.filmForGroupId !== undefined)).toBe(true);
+    const kinds = favourites
+      .filter((entry) => entry.objectId !== undefined)
+      .map((entry) => (objectBrief(entry.objectId as number)?.groupIds as number[] | undefined)?.[0]);
+    expect(kinds).toEqual(expect.arrayContaining([1025, 1026, undefined]));
+    const ages = favourites.map((entry) => Math.floor((Date.now() - Date.parse(entry.date)) / 86400000));
+    expect(Math.min(...ages)).toBe(0);
+    expect(ages.some((age) => age >= 5 && age < 14)).toBe(true);
+    expect(Math.max(...ages)).toBeGreaterThan(40);
+    expect([...ages].sort((a, b) => a - b)).toEqual(ages);
+  });
+
+  it('keeps a new favourite in the list the model gives', () => {
+    const { world, model, deviceId } = signedIn('f2');
+    const before = model().favourites.length;
+    answer(world, {
+      id: 33,
+      device: device(deviceId),
+      objectId: 100099,
+      favourite: true,
+      like: null,
+      groupId: null,
+    });
+    expect(model().favourites).toHaveLength(before + 1);
+    expect(model().favourites[0]).toMatchObject({ objectId: 100099, groupIds: [] });
+  });
+
+  it('routes each city in manual, optimal and traffic ways, and a change modifies the first route', () => {
+    const { world, groups, model } = signedIn('f3');
+    const routes = model().routes;
+    for (const id of groups) expect(routes.filter((route) => route.g === id)).toHaveLength(4);
+    const briefs = routes.map(
+      (route) =>
+        routeBrief(route.id) as { ways: { type: string; steps: { type: string; objectId?: number }[] }[] },
+    );
+    const ways = briefs.flatMap((brief) => brief.ways);
+    expect(new Set(ways.map((way) => way.type))).toEqual(new Set(['manual', 'optimal', 'traffic']));
+    expect(
+      ways.every((way) => way.steps[0]?.type === 'extreme' && way.steps.at(-1)?.type === 'extreme'),
+    ).toBe(true);
+    const twice = ways.some((way) => {
+      const ids = way.steps.filter((step) => step.type === 'object').map((step) => step.objectId);
+      return new Set(ids).size < ids.length;
+    });
+    expect(twice).toBe(true);
+    expect(routes.some((route) => route.isN && route.isM)).toBe(true);
+    expect(routes.some((route) => route.urV === false)).toBe(true);
+    const first = routes[0] as (typeof routes)[number];
+    expect(first.isM).toBe(false);
+    changeModel(world);
+    const changed = model().routes[0] as (typeof routes)[number];
+    expect(changed).toMatchObject({ id: first.id, isM: true, urV: false });
+    expect(changed.dm).not.toBe(first.dm);
+    expect(routeBrief(first.id, 1)?.modificationTime).not.toBe(routeBrief(first.id, 0)?.modificationTime);
   });
 });

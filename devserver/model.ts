@@ -4,8 +4,11 @@
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 import { Cities, feedOfGroup, nearestCity, objectBrief, type City } from './fixtures/feed.ts';
-import { adsFor, promotionsFor } from './reactions.ts';
+import { adsFor, favouritesOf, promotionsFor } from './reactions.ts';
 import { sampleGroupObject, sampleHolidays, sampleWeatherDays } from './fixtures/topBlocks.ts';
+import { sampleFavourites, type FavouriteEntry } from './fixtures/favourites.ts';
+import { routeItems } from './routes.ts';
+import { viewedOf } from './viewed.ts';
 
 type Answer = Record<string, unknown>;
 type Group = { id: number; isDeleted?: boolean; location?: { latitude?: number; longitude?: number } | null };
@@ -42,9 +45,17 @@ function cityOf(group: Group): City {
   return Cities[0] as City;
 }
 
+/** What the server keeps of a user beside the groups: favourites and viewed routes. */
+interface UserMarks {
+  favourites?: FavouriteEntry[];
+  viewedRoutes?: Set<number>;
+}
+
 /** The whole model of a user's active groups at a revision. */
-export function userModel(groups: Group[], revision: number): Answer {
+export function userModel(groups: Group[], revision: number, marks: UserMarks = {}): Answer {
   const active = groups.filter((group) => !group.isDeleted && typeof group.id === 'number');
+  const favourites =
+    marks.favourites ?? sampleFavourites(active.map((group) => ({ id: group.id, city: cityOf(group) })));
   const feed = active.flatMap((group) => feedOfGroup(cityOf(group), group.id, revision));
   return {
     isUpdated: true,
@@ -54,24 +65,8 @@ export function userModel(groups: Group[], revision: number): Answer {
       geoGroups: active.map((group) => ({ groupId: group.id, days: sampleWeatherDays(cityOf(group)) })),
     },
     holidays: sampleHolidays(),
-    favourites: active.slice(0, 1).map((group) => {
-      const city = cityOf(group);
-      return {
-        objectId: city.base + 3,
-        date: '2026-12-20T10:00:00.000Z',
-        groupIds: [group.id],
-        lat: city.latitude,
-        lon: city.longitude,
-      };
-    }),
-    routes: active.slice(0, 1).map((group) => ({
-      id: group.id * 100 + 1,
-      g: group.id,
-      dm: `2026-12-2${revision % 10}T10:00:00.000Z`,
-      urV: revision === 0,
-      urN: revision > 0,
-      isN: true,
-    })),
+    favourites: favourites.map((entry) => ({ ...entry })),
+    routes: routeItems(active, revision, marks.viewedRoutes),
     unprocessedGroups: [],
     messages: [],
     groupBriefs: active.map((group) => ({
@@ -138,7 +133,11 @@ export const modelHandlers: Record<number, (context: Context) => Answer> = {
     const seen = state.seen.get(context.device.id);
     if (context.request.force !== true && seen === state.revision) return { model: { isUpdated: false } };
     state.seen.set(context.device.id, state.revision);
-    const model = userModel(groups, state.revision);
+    const userId = context.device.userId as number;
+    const model = userModel(groups, state.revision, {
+      favourites: favouritesOf(context.world, userId),
+      viewedRoutes: viewedOf(context).routes,
+    });
     model.messages = messagesFor(context.world);
     return { model };
   },

@@ -7,6 +7,7 @@ import { loggedCopy } from './accounts.ts';
 import { createWorld, getWorld, takeFailure, type FailureMode } from './world.ts';
 import { Scenarios, type Scenario } from './fixtures/users.ts';
 import { changeModel } from './model.ts';
+import { reactionState } from './reactions.ts';
 import { tileMiddleware } from './tiles.ts';
 import { photoMiddleware } from './photos.ts';
 
@@ -104,6 +105,14 @@ async function handleControl(req: IncomingMessage, res: ServerResponse, path: st
     for (let i = 0; i < times; i++) revision = changeModel(world);
     return json(res, 200, { revision });
   }
+  if (path === 'favourites' && req.method === 'POST') {
+    // "count" sets how many favourites each user's sample list holds from now on.
+    const count = Math.min(Math.max(Number(url.searchParams.get('count') ?? 0) || 0, 0), 5000);
+    const state = reactionState(world);
+    state.sampleSize = count;
+    state.favourites.clear();
+    return json(res, 200, { count });
+  }
   if (path === 'fail' && req.method === 'POST') {
     const body = JSON.parse((await readBody(req)) || '{}') as {
       mode: FailureMode;
@@ -120,6 +129,21 @@ function handleStatic(res: ServerResponse, path: string): boolean {
   if (path === '/standin/player/iframe_api.js') {
     // No video player can load here; the page goes on without one.
     send(res, 200, 'text/javascript', '/* no video player on this machine */\n');
+    return true;
+  }
+  if (path.startsWith('/standin/directions/')) {
+    // The public map's directions page: the way asked for, point by point.
+    const points = path
+      .slice('/standin/directions/'.length)
+      .split('/')
+      .filter((part) => /^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/.test(part));
+    const items = points.map((point) => `<li>${point}</li>`).join('');
+    send(
+      res,
+      200,
+      'text/html; charset=utf-8',
+      `<!doctype html><title>Directions</title><h1>Directions</h1><ol>${items}</ol>`,
+    );
     return true;
   }
   const store = /^\/standin\/store\/(android|ios)$/.exec(path);

@@ -5,6 +5,7 @@ import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 import { currentObject } from './records.ts';
 import { translatedDescription } from './fixtures/publications.ts';
+import { SampleFavouriteCount, sampleFavourites, type FavouriteEntry } from './fixtures/favourites.ts';
 
 type Answer = Record<string, unknown>;
 type Group = { id: number; isDeleted?: boolean; location?: { latitude?: number; longitude?: number } | null };
@@ -14,19 +15,12 @@ interface Reaction {
   like: boolean;
 }
 
-interface FavouriteEntry {
-  objectId?: number;
-  filmForGroupId?: number;
-  date: string;
-  groupIds: number[];
-  lat?: number;
-  lon?: number;
-}
-
 interface ReactionState {
   /** By user, then by "o<id>" or "f<id>". */
   reactions: Map<number, Map<string, Reaction>>;
   favourites: Map<number, FavouriteEntry[]>;
+  /** How many favourites a user's sample list holds when it is first made. */
+  sampleSize: number;
   /** Every seen report, in order. */
   adsShown: { adRowId: unknown; viewedTime: unknown }[];
 }
@@ -36,7 +30,7 @@ const states = new WeakMap<World, ReactionState>();
 export function reactionState(world: World): ReactionState {
   let state = states.get(world);
   if (!state) {
-    state = { reactions: new Map(), favourites: new Map(), adsShown: [] };
+    state = { reactions: new Map(), favourites: new Map(), sampleSize: SampleFavouriteCount, adsShown: [] };
     states.set(world, state);
   }
   return state;
@@ -106,6 +100,22 @@ function setFavourite(
   list.unshift(entry);
 }
 
+/** A user's favourites: the sample list for the user's cities until the user changes it. */
+export function favouritesOf(world: World, userId: number): FavouriteEntry[] {
+  const state = reactionState(world);
+  let list = state.favourites.get(userId);
+  if (!list) {
+    const groups = world.users.get(userId)?.record.groups;
+    const active = activeGroups(Array.isArray(groups) ? (groups as Group[]) : []);
+    list = sampleFavourites(
+      active.map((group) => ({ id: group.id, city: cityOf(group) })),
+      state.sampleSize,
+    );
+    state.favourites.set(userId, list);
+  }
+  return list;
+}
+
 /** setUserReaction */
 function setUserReaction(context: Context): Answer {
   const userId = userIdOf(context);
@@ -118,8 +128,7 @@ function setUserReaction(context: Context): Answer {
   if (!cityOfObject(id)) return refuse('unknownObject');
   const state = reactionState(context.world);
   const reaction = reactionOf(state, userId, objectId !== null ? `o${id}` : `f${id}`);
-  let favourites = state.favourites.get(userId);
-  if (!favourites) state.favourites.set(userId, (favourites = []));
+  const favourites = favouritesOf(context.world, userId);
   if (typeof request.like === 'boolean') reaction.like = request.like;
   if (typeof request.favourite === 'boolean') {
     reaction.favourite = request.favourite;

@@ -67,7 +67,8 @@ describe('getMix', () => {
     ]);
     expect(answer.publicationViewedIds).toEqual([1000001]);
     expect(answer.routeBriefs).toEqual([expect.objectContaining({ id: 190001, ways: expect.any(Array) })]);
-    expect(answer.routes).toEqual([routeRecord(190001)]);
+    // A route belongs to the user's group in its city.
+    expect(answer.routes).toEqual([routeRecord(190001, 0, groupId ?? null)]);
     const viewed = viewedOf({ world });
     expect([...viewed.carousels, ...viewed.routes]).toEqual([`${groupId}.1002`, 190001]);
   });

@@ -1,6 +1,6 @@
 // The stand-in's record requests: the batch of the loader (`getMix`) and the single
 // object and film requests. Records come from the feed fixtures, so ids agree with the
-// feed; route briefs and routes are made here from the cities' places.
+// feed; route briefs and routes come from the routes of the cities (routes.ts).
 import {
   Cities,
   carouselPackage,
@@ -14,14 +14,16 @@ import {
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 import { modelState } from './model.ts';
+import { cityOfRoute, routeBrief, routeRecord } from './routes.ts';
+import { viewedOf } from './viewed.ts';
+
+export { routeBrief, routeRecord, viewedOf };
 
 type Answer = Record<string, unknown>;
 type Entry = Record<string, unknown>;
 
 const types = { getMix: 31, getObjectBrief: 32, getFilmForGroupBrief: 36 };
 
-/** Route ids of a city count up from its base plus this offset. */
-const routeOffset = 90000;
 const maxPackageLength = 100;
 
 function isRecord(value: unknown): value is Entry {
@@ -74,74 +76,6 @@ function packageLength(value: unknown): number {
   return length !== null && length > 0 ? Math.min(length, maxPackageLength) : 20;
 }
 
-function cityOfRoute(id: number): City | undefined {
-  return Cities.find((city) => id >= city.base + routeOffset && id < city.base + routeOffset + 1000);
-}
-
-/** A route of a city: three to five of its places in a row, by car. */
-export function routeBrief(id: number): Answer | null {
-  const city = cityOfRoute(id);
-  if (!city) return null;
-  const index = id - city.base - routeOffset;
-  const places = [0, 1, 2, 3, 4].slice(0, 3 + (index % 3)).map((step) => city.base + index * 5 + step * 7);
-  const briefs = places.map((objectId) => objectBrief(objectId)).filter(isRecord);
-  const steps = briefs.map((brief, number) => ({
-    type: 'object',
-    objectId: brief.id,
-    number: number + 1,
-    location: {
-      latitude: (brief.location as Entry).latitude,
-      longitude: (brief.location as Entry).longitude,
-    },
-  }));
-  return {
-    id,
-    groupId: null,
-    briefVer: 1,
-    modificationTime: '2026-12-20T10:00:00.000Z',
-    titlePhoto: briefs[0]?.titlePhoto ?? null,
-    distance: 1500 * steps.length,
-    duration: 420 * steps.length,
-    ways: [{ type: 'manual', titlePhoto: briefs[0]?.titlePhoto ?? null, steps }],
-    objectBriefs: briefs.map((brief) => ({
-      id: brief.id,
-      titlePhoto: brief.titlePhoto,
-      texts: { name: (brief.texts as Entry).name },
-      isFavourite: false,
-    })),
-  };
-}
-
-/** The same route for the route map, each step with the path that leads to it. */
-export function routeRecord(id: number): Answer | null {
-  const brief = routeBrief(id);
-  if (!brief) return null;
-  const way = (brief.ways as Entry[])[0] as Entry;
-  let previous: Entry | null = null;
-  const steps = (way.steps as Entry[]).map((step) => {
-    const here = step.location as Entry;
-    const from = previous ?? here;
-    previous = here;
-    return {
-      type: step.type,
-      objectId: step.objectId,
-      location: here,
-      points: [
-        [from.latitude, from.longitude],
-        [here.latitude, here.longitude],
-      ],
-    };
-  });
-  return {
-    id,
-    groupId: brief.groupId,
-    briefVer: brief.briefVer,
-    modificationTime: brief.modificationTime,
-    ways: [{ type: way.type, steps }],
-    objectBriefs: (brief.objectBriefs as Entry[]).map((place) => ({ id: place.id, isFavourite: false })),
-  };
-}
-
 /** A film brief: the film shown with the display fields of an object brief. */
 function filmBrief(id: number): Answer | null {
   const film = filmForGroupBrief(id);
@@ -154,31 +88,25 @@ function filmBrief(id: number): Answer | null {
     updated: film.updated,
     titlePhoto: film.ph,
     texts: { name: film.n, description: texts.description },
-    location: { latitude: city.latitude, longitude: city.longitude, city: city.name, country: city.country },
+    location: {
+      latitude: city.latitude,
+      longitude: city.longitude,
+      city: city.name,
+      country: city.country,
+      texts: { city: city.name, country: city.country },
+    },
     author: null,
   };
 }
 
-interface Viewed {
-  publications: Set<number>;
-  carousels: Set<string>;
-  routes: Set<number>;
-}
-
-const viewedMarks = new WeakMap<object, Viewed>();
-
-/** What the user of a world has seen, kept for the run. */
-export function viewedOf(context: Pick<Context, 'world'>): Viewed {
-  let viewed = viewedMarks.get(context.world);
-  if (!viewed) {
-    viewed = { publications: new Set(), carousels: new Set(), routes: new Set() };
-    viewedMarks.set(context.world, viewed);
-  }
-  return viewed;
-}
-
 function getMix(context: Context): Answer {
   const viewed = viewedOf(context);
+  const revision = modelState(context.world).revision;
+  // A route belongs to the user's group in its city.
+  const routeGroup = (id: number) => {
+    const city = cityOfRoute(id);
+    return city ? groupInCity(context, city) : null;
+  };
   const geoCarouselPackages: Answer[] = [];
   for (const entry of entries(context, 'geoCarousels')) {
     const groupId = idOf(entry.groupId);
@@ -242,8 +170,8 @@ function getMix(context: Context): Answer {
     publicationCarouselPackages,
     filmForGroupBriefs: byId('filmForGroupBriefIds', 'filmForGroupId', filmBrief),
     publicationViewedIds,
-    routeBriefs: byId('routeBriefIds', 'routeId', routeBrief),
-    routes: byId('routeIds', 'routeId', routeRecord),
+    routeBriefs: byId('routeBriefIds', 'routeId', (id) => routeBrief(id, revision, routeGroup(id))),
+    routes: byId('routeIds', 'routeId', (id) => routeRecord(id, revision, routeGroup(id))),
   };
 }
 

@@ -51,6 +51,8 @@ import { UserGroupForm } from './templates/account/userGroupForm';
 import { GroupEmblem } from './templates/account/groupEmblem';
 import { Publication } from './templates/feed/publication';
 import { GroupInfoControl, Holiday, Weather } from './templates/feed/topBlocks';
+import { Favourites } from './templates/feed/favourites';
+import { Routes } from './templates/feed/routes';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -89,6 +91,7 @@ export function defineGlobals(): void {
     Carousel,
     DateFunctions,
     ExternalLinks,
+    Favourites,
     Feed,
     Debug,
     Desktop,
@@ -117,6 +120,7 @@ export function defineGlobals(): void {
     Publication,
     PushNotification,
     Request,
+    Routes,
     SelectCategoriesForm,
     SelectDateRangeForm,
     SelectItemForm,

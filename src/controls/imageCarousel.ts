@@ -38,11 +38,17 @@ const widthOf = (list: HTMLElement) => list.clientWidth || list.getBoundingClien
 /** A swipe is a move mostly sideways: more than twice as far across as up or down. */
 const isSwipe = (dx: number, dy: number) => Math.abs(dx) > 2 * Math.abs(dy);
 
+/** The address of an item's image: its data is a photo name, or a record whose `image` is the address. */
+function imageOf(data: unknown): string {
+  if (typeof data === 'string') return VObjectFormatting.photos.getImageUrl(data);
+  const image = typeof data === 'object' && data !== null ? (data as { image?: unknown }).image : null;
+  return typeof image === 'string' ? image : '';
+}
+
 /** Gives the item its image from its address, unless it has one already. */
 function loadImage(item: StripList | undefined): void {
   if (!item || item.style.backgroundImage) return;
-  const address = typeof item._data === 'string' ? item._data : '';
-  const url = VObjectFormatting.photos.getImageUrl(address);
+  const url = imageOf(item._data);
   if (url) item.style.backgroundImage = `url(${JSON.stringify(url)})`;
 }
 

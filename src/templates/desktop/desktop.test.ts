@@ -446,4 +446,20 @@ describe('the group bar', () => {
     vi.advanceTimersByTime(5000);
     expect(bind.mock.calls.length).toBe(rounds);
   });
+
+  it("the badges count on the groups' current records after a session answer replaced them", () => {
+    signIn();
+    Desktop.show();
+    // The session answer brings the user's groups as new records, as a device start's background init does.
+    const groups = (System.user?.groups ?? []).map((group) => ({ ...group })) as (UserGroup & {
+      _newCount?: number;
+    })[];
+    Object.assign(System.user as UserRecord, { groups });
+    (groups[1] as { _newCount?: number })._newCount = 4;
+    DesktopHome.refreshSecondHeaderCounters();
+    vi.advanceTimersByTime(2000);
+    const badge = item('Lisbon').querySelector('.badge') as HTMLElement;
+    expect(badge.textContent).toBe('4');
+    expect(badge.classList.contains('hidden')).toBe(false);
+  });
 });

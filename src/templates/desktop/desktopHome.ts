@@ -4,7 +4,7 @@
 import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Registry, callGlobal } from '../../lib/registry';
-import { looseEquals, removeChildNodes } from '../../lib/common';
+import { isEmpty, looseEquals, removeChildNodes } from '../../lib/common';
 import { appTextAt, text } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
@@ -162,6 +162,9 @@ export const DesktopHome = {
       bar._initialized = true;
       const feedPanel = byId(FeedPanel);
       DesktopHome.helper.setActiveViewValues(feedPanel, settings().getHomeViewType(viewTypes.full));
+      // The favourites tab's first showing runs its init, which attaches its scroll handler.
+      const favourites = byId<HTMLElement & { _initRequired?: boolean }>(FavouritesPanel);
+      if (favourites) favourites._initRequired = true;
       DesktopHome.helper.setActiveViewValues(
         byId(FavouritesPanel),
         settings().getFavouritesViewType(viewTypes.list),
@@ -306,12 +309,21 @@ export const DesktopHome = {
       else if (page === tabPages.routes) callGlobal('Routes.activate');
     },
 
-    /** Draws the badges of one bar again from their items' current counts. */
+    /**
+     * Draws the badges of one bar again from their items' current counts. A session answer
+     * may have replaced the user's group records since the bar was drawn: the counts are
+     * those of the group's current record.
+     */
     updateCounters(list: Element | null): void {
       if (!list) return;
       for (const item of Array.from(list.children) as MarkElement[]) {
+        const record = item._data;
+        const current =
+          record && record._type === undefined && !isEmpty(record.id)
+            ? ((System.getGroup(record.id) as BarItem | null) ?? record)
+            : record;
         for (const badge of Array.from(item.querySelectorAll<MarkElement>('.values-icon-single'))) {
-          badge._data = item._data;
+          badge._data = current;
           Template.bind(badge);
         }
       }
