@@ -7,6 +7,7 @@ import { recordHandlers } from './records.ts';
 import { reactionHandlers } from './reactions.ts';
 import { accountHandlers } from './accounts.ts';
 import { geoHandlers } from './geo.ts';
+import { commentHandlers } from './comments.ts';
 
 export type ApiRequest = Record<string, unknown> & { id: number };
 type Answer = Record<string, unknown>;
@@ -129,6 +130,7 @@ export function answer(world: World, request: ApiRequest): Answer {
     modelHandlers[request.id] ??
     recordHandlers[request.id] ??
     reactionHandlers[request.id] ??
+    commentHandlers[request.id] ??
     accountHandlers[request.id] ??
     geoHandlers[request.id];
   const own = handler ? handler({ world, request, device, lang }) : refuse('unknownRequest');

@@ -40,12 +40,12 @@ const textFields = ['name', 'description', 'history', 'exposition'];
 /** Where shared objects live on the public site. */
 const SharedHost = 'https://guide.example.org';
 
-function refuse(code: string): Answer {
+export function refuse(code: string): Answer {
   return { ok: false, errors: [{ code }] };
 }
 
 /** An id as the server keys it: a whole number, or null for none. */
-function idOf(value: unknown): number | null {
+export function idOf(value: unknown): number | null {
   if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
   const id = Number(value);
   return Number.isSafeInteger(id) ? id : null;

@@ -41,6 +41,7 @@ import { MapHelper } from './lib/map';
 import { MapForm } from './templates/common/mapForm';
 import { PhotoViewForm } from './templates/common/photoViewForm';
 import { ObjectViewForm } from './templates/objectView/objectViewForm';
+import { ObjectCommentsForm } from './templates/objectView/objectCommentsForm';
 import { ExternalLinks } from './lib/externalLinks';
 import { Youtube } from './lib/youtube';
 import { YoutubeForm } from './templates/common/youtubeForm';
@@ -113,6 +114,7 @@ export function defineGlobals(): void {
     MapHelper,
     Model,
     NumberControl,
+    ObjectCommentsForm,
     ObjectPromotion,
     ObjectViewForm,
     PhotoViewForm,

@@ -179,6 +179,13 @@ const addresses = new RegExp(
   'gi',
 );
 
+/** Where an address of a text leads: itself, "http://" before a "www." word, or a mail link. */
+function addressTarget(address: string): string {
+  if (/^https?:/i.test(address)) return address;
+  if (/^www\./i.test(address)) return 'http://' + address;
+  return 'mailto:' + address;
+}
+
 /**
  * Turns web, "www." and e-mail addresses in the markup of a message (inserted as text)
  * into links. Only http and https links are made, and every address written into an
@@ -186,12 +193,30 @@ const addresses = new RegExp(
  */
 export function linkify(markup: string): string {
   return markup.replace(addresses, (address) => {
-    const plain = unescapeEntities(address);
-    if (/^https?:/i.test(plain)) return `<a href="${escapeAttribute(plain)}" target="_system">${address}</a>`;
-    if (/^www\./i.test(plain))
-      return `<a href="${escapeAttribute('http://' + plain)}" target="_system">${address}</a>`;
-    return `<a href="${escapeAttribute('mailto:' + plain)}">${address}</a>`;
+    const target = addressTarget(unescapeEntities(address));
+    const opens = target.startsWith('mailto:') ? '' : ' target="_system"';
+    return `<a href="${escapeAttribute(target)}"${opens}>${address}</a>`;
   });
+}
+
+/** One run of a plain text: words, or an address with the target its link leads to. */
+export interface TextRun {
+  text: string;
+  href: string | null;
+}
+
+/** A plain text cut into runs of words and runs of web, "www." and e-mail addresses. */
+export function splitAddresses(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  let from = 0;
+  for (const found of text.matchAll(addresses)) {
+    const at = found.index ?? 0;
+    if (at > from) runs.push({ text: text.slice(from, at), href: null });
+    runs.push({ text: found[0], href: addressTarget(found[0]) });
+    from = at + found[0].length;
+  }
+  if (from < text.length) runs.push({ text: text.slice(from), href: null });
+  return runs;
 }
 
 function unescapeEntities(text: string): string {
@@ -199,6 +224,28 @@ function unescapeEntities(text: string): string {
     const found = Object.entries(escapes).find(([, escaped]) => escaped === entity);
     return found ? found[0] : entity;
   });
+}
+
+/**
+ * For a screen that opens or closes on the press: the click that ends the same tap would
+ * land on whatever lies under the finger then, so that one click is stopped before anything
+ * sees it. The next press, or a key, ends the wait when no click comes (a finger that slid
+ * off the button).
+ */
+export function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+    window.removeEventListener('keydown', stop, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+  window.addEventListener('keydown', stop, true);
 }
 
 export function removeChildNodes(element: Node | null | undefined): void {

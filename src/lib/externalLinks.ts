@@ -33,6 +33,18 @@ export const ExternalLinks = {
     return true;
   },
 
+  /**
+   * A tap inside a shown text: a link in it opens in the system browser (a mail link in the
+   * mail application), and the application's page never follows it itself.
+   */
+  textClick(event: Event | null, element: Element): void {
+    const target = event?.target;
+    const link = target instanceof Element ? target.closest('a[href]') : null;
+    if (!link || !element.contains(link)) return;
+    event?.preventDefault();
+    ExternalLinks.openUrl(link.getAttribute('href'), ['mailto:']);
+  },
+
   openByBrief(link: LinkBrief | null | undefined): void {
     if (!link) return;
     if (!link.youtubeId) {

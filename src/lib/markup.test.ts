@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, markdownToHtml, sanitizeHtml } from './markup';
+import { escapeHtml, markdownToHtml, renderUserText, sanitizeHtml } from './markup';
 
 describe('markup from outside', () => {
   it.each([
@@ -32,5 +32,63 @@ describe('markup from outside', () => {
       '<a href="https://example.org">y</a>',
     );
     expect(markdownToHtml('[x](javascript:alert(1))')).not.toContain('href');
+  });
+});
+
+describe("another user's text", () => {
+  const shown = (text: string) => {
+    const element = document.createElement('div');
+    renderUserText(element, text);
+    return element;
+  };
+  const links = (element: Element) =>
+    Array.from(element.querySelectorAll('a')).map((link) => [link.getAttribute('href'), link.textContent]);
+
+  it('is Markdown with line breaks, its bare addresses made links that open outside', () => {
+    const element = shown('**Great** view\nsee www.example.org or mail anna@example.org');
+    expect(element.querySelector('strong')?.textContent).toBe('Great');
+    expect(element.querySelector('br')).not.toBeNull();
+    expect(links(element)).toEqual([
+      ['http://www.example.org', 'www.example.org'],
+      ['mailto:anna@example.org', 'anna@example.org'],
+    ]);
+    const web = element.querySelector('a') as HTMLAnchorElement;
+    expect([web.target, web.rel]).toEqual(['_blank', 'noopener noreferrer']);
+  });
+
+  // The hostile-text fixture: each text, what must stay text, and the links it may give.
+  it.each([
+    ['<img src=x onerror="window.hacked=1"><script>window.hacked=2</script>', '<script>', []],
+    ['[tap](javascript:alert(1)) and [data](data:text/html,x)', '[tap](javascript:alert(1))', []],
+    ['<a href="javascript:alert(1)">x</a>', '<a href=', []],
+    [
+      'https://example.org/"onmouseover="alert(1) <b>',
+      '"onmouseover="alert(1) <b>',
+      [['https://example.org/', 'https://example.org/']],
+    ],
+    ['[x](https://example.org/a"b) <i>', '<i>', [['https://example.org/a%22b', 'x']]],
+    [
+      '[site](https://a.example.org) https://b.example.org',
+      'site',
+      [
+        ['https://a.example.org', 'site'],
+        ['https://b.example.org', 'https://b.example.org'],
+      ],
+    ],
+    [
+      '[https://a.example.org](https://a.example.org)',
+      'https://a.example.org',
+      [['https://a.example.org', 'https://a.example.org']],
+    ],
+    ['![x](https://tracker.example.org/p.png)', '!', [['https://tracker.example.org/p.png', 'x']]],
+  ])('%j stays text and adds no attribute', (text, literal, expected) => {
+    const element = shown(text);
+    expect(element.textContent).toContain(literal);
+    expect(links(element)).toEqual(expected);
+    expect(element.querySelectorAll('script, img, iframe, a a')).toHaveLength(0);
+    for (const node of Array.from(element.querySelectorAll('*'))) {
+      const allowed = node.tagName === 'A' ? ['href', 'rel', 'target'] : [];
+      expect(node.getAttributeNames().filter((name) => !allowed.includes(name))).toEqual([]);
+    }
   });
 });

@@ -2,6 +2,7 @@
 // sanitiser; record values that screens put into markup go through escapeHtml.
 import DOMPurify from 'dompurify';
 import MarkdownIt from 'markdown-it';
+import { splitAddresses } from './common';
 
 let converter: MarkdownIt | null = null;
 
@@ -55,4 +56,79 @@ export function markdownToHtml(text: string): string {
 export function markdownParagraphs(text: unknown): string | null {
   if (text === undefined || text === null || text === '') return null;
   return markdownToHtml(String(text).replace(/\n/g, '\n\n'));
+}
+
+let userConverter: MarkdownIt | null = null;
+
+/** The only places a link in another user's text may lead. */
+const userLinkScheme = /^(https?|mailto):/i;
+
+function userMarkdown(): MarkdownIt {
+  if (!userConverter) {
+    userConverter = new MarkdownIt({ html: false, breaks: true, linkify: false });
+    // A picture in someone's text would be fetched from anywhere the moment it is shown.
+    userConverter.disable('image');
+    userConverter.validateLink = (url: string) => userLinkScheme.test(url.trim());
+  }
+  return userConverter;
+}
+
+function linkElement(href: string, text: string): HTMLAnchorElement {
+  const link = document.createElement('a');
+  link.setAttribute('href', href);
+  link.textContent = text;
+  return link;
+}
+
+/**
+ * Makes links of the addresses written in the text nodes, never in markup: a text inside a
+ * link stays as it is, so a Markdown link and a bare address beside it give two links.
+ */
+function linkTextNodes(root: DocumentFragment): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const found: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.parentElement?.closest('a')) found.push(node as Text);
+  }
+  for (const node of found) {
+    const runs = splitAddresses(node.data);
+    if (!runs.some((run) => run.href)) continue;
+    node.replaceWith(
+      ...runs.map((run) => (run.href ? linkElement(run.href, run.text) : document.createTextNode(run.text))),
+    );
+  }
+}
+
+/**
+ * Another user's text (a comment, a post) as nodes for the element: Markdown with raw HTML
+ * shown as text, links only to http, https and mailto, and the bare addresses of the text
+ * made links. Every screen that shows such a text uses this one renderer.
+ */
+export function userTextNodes(text: unknown): DocumentFragment {
+  const source = text === undefined || text === null ? '' : String(text);
+  const fragment =
+    DOMPurify.sanitize(userMarkdown().render(source), {
+      USE_PROFILES: { html: true },
+      ALLOW_DATA_ATTR: false,
+      RETURN_DOM_FRAGMENT: true,
+    }) ?? document.createDocumentFragment();
+  linkTextNodes(fragment);
+  for (const link of Array.from(fragment.querySelectorAll('a'))) {
+    const href = link.getAttribute('href') ?? '';
+    if (!userLinkScheme.test(href.trim())) {
+      link.replaceWith(...Array.from(link.childNodes));
+      continue;
+    }
+    for (const name of link.getAttributeNames()) if (name !== 'href') link.removeAttribute(name);
+    if (!/^mailto:/i.test(href.trim())) {
+      link.setAttribute('target', '_blank');
+      link.setAttribute('rel', 'noopener noreferrer');
+    }
+  }
+  return fragment;
+}
+
+/** Shows another user's text in the element, in place of what it held. */
+export function renderUserText(element: Element, text: unknown): void {
+  element.replaceChildren(userTextNodes(text));
 }

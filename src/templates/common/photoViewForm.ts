@@ -2,6 +2,7 @@
 // mouse, through pointer events) and always settling on a whole photo.
 import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
+import { swallowNextClick } from '../../lib/common';
 
 export interface PhotoViewData {
   photos: string[];
@@ -42,27 +43,6 @@ function stripOf(view: PhotoViewElement): HTMLElement | null {
 function photoWidth(strip: HTMLElement): number {
   const first = strip.querySelector<HTMLElement>('.photo-list-photo');
   return first ? first.getBoundingClientRect().width || first.offsetWidth : 0;
-}
-
-/**
- * The view closes on the press, so the click that ends the same tap would land on the
- * screen beneath: that one click is stopped before anything sees it. The next press, or
- * a key, ends the wait when no click comes (a finger that slid off the button).
- */
-function swallowNextClick(): void {
-  const swallow = (event: Event) => {
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    stop();
-  };
-  const stop = () => {
-    window.removeEventListener('click', swallow, true);
-    window.removeEventListener('pointerdown', stop, true);
-    window.removeEventListener('keydown', stop, true);
-  };
-  window.addEventListener('click', swallow, true);
-  window.addEventListener('pointerdown', stop, true);
-  window.addEventListener('keydown', stop, true);
 }
 
 export const PhotoViewForm = {

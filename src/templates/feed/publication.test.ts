@@ -420,7 +420,7 @@ describe('opening the object', () => {
     const elem = shown(item(7, pt), brief(7, { prototypeId: pt }));
     Publication.events.headerClick(null, elem.firstElementChild as Element);
     expect(Model.startUpdater).toHaveBeenCalledOnce();
-    expect(openObject.mock.calls).toEqual(opens ? [[70, 11]] : []);
+    expect(openObject.mock.calls).toEqual(opens ? [[70, 11, null, expect.any(Function)]] : []);
   });
 
   it('opens nothing before the brief has arrived, nor from a route entry', () => {
@@ -438,9 +438,26 @@ describe('opening the object', () => {
     const row = shown(item(8, 2003), brief(8), 2);
     row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
     expect(openObject.mock.calls).toEqual([
-      [70, 11],
-      [80, 11],
+      [70, 11, null, expect.any(Function)],
+      [80, 11, null, expect.any(Function)],
     ]);
+  });
+
+  it('shows the like and the counts of the object view when it closes', () => {
+    const feedItem = item(7, 2003, { stL: 0 });
+    const elem = shown(feedItem, brief(7));
+    expect(visible(elem.querySelector('.pub-prototype-line .icon-heart'))).toBe(false);
+    Publication.events.headerClick(null, elem.firstElementChild as Element);
+    // The view's like has reached the model's feed item meanwhile.
+    feedItem.stL = 1;
+    const frame = Object.assign(document.createElement('div'), {
+      _data: { object: { id: 70, userReactions: { like: true, favourite: true } } },
+    });
+    (openObject.mock.calls[0]?.[3] as (closed: Element) => void)(frame);
+    expect(feedItem).toMatchObject({ urL: true, urF: true });
+    expect(elem.querySelector('.pub-like')?.classList.contains('set')).toBe(true);
+    expect(visible(elem.querySelector('.pub-prototype-line .icon-heart'))).toBe(true);
+    expect(elem.querySelector('.pub-count')?.textContent?.trim()).toBe('1');
   });
 });
 

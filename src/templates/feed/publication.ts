@@ -339,6 +339,29 @@ export const Publication = {
       Template.getElem(elem, 'like')?.classList.toggle('set', elem._data?.feedItem.urL === true);
     },
 
+    /**
+     * The object view opened from the entry has closed: its like and its heart show on the
+     * entry, and the counts that its reactions brought into the model's feed items are drawn.
+     */
+    objectViewClosed(feedItem: PublicationData['feedItem'], frame: Element): void {
+      const viewed = (frame as { _data?: { object?: { userReactions?: Record<string, unknown> } } })._data;
+      const reactions = viewed?.object?.userReactions;
+      const shown = elemOf(feedItem.id);
+      // A rebuilt list shows the entry with the model's newer item.
+      const items = [feedItem, shown?._data?.feedItem];
+      for (const [reaction, mark] of [
+        ['like', 'urL'],
+        ['favourite', 'urF'],
+      ] as const) {
+        const value = reactions?.[reaction];
+        if (typeof value === 'boolean') for (const item of items) if (item) item[mark] = value;
+      }
+      if (!shown) return;
+      Template.bind(shown.querySelector('.pub-prototype-line'));
+      Publication.helper.refreshFooter(shown);
+      Publication.helper.refreshLikeButton(shown);
+    },
+
     likeWaiting(elem: PublicationElement | null, waiting: boolean): void {
       if (!elem) return;
       setShown(Template.getElem(elem, 'likeLabel'), !waiting);
@@ -364,7 +387,10 @@ export const Publication = {
       if (!data || !brief) return;
       const prototypeId = isEmpty(data.feedItem?.pt) ? brief.prototypeId : data.feedItem.pt;
       if (!layoutOf(prototypeId)?.opens) return;
-      callGlobal('ObjectViewForm.show', brief.objectId, brief.geoGroupId ?? null);
+      const feedItem = data.feedItem;
+      callGlobal('ObjectViewForm.show', brief.objectId, brief.geoGroupId ?? null, null, (closed: Element) =>
+        Publication.helper.objectViewClosed(feedItem, closed),
+      );
     },
 
     moreClick(event: Event | null, element: Element): void {

@@ -14,6 +14,7 @@ import { System } from '../../app/system';
 import { Model } from '../../model/model';
 import { VObject } from '../../model/vobject';
 import { HelperForm } from '../common/helperForm';
+import { ObjectViewReactions } from './objectViewReactions';
 import type { UserGroup } from '../../lib/types';
 import type { YoutubePlayer } from '../../lib/youtube';
 
@@ -260,7 +261,7 @@ export const ObjectViewForm = {
     if (layout) view.classList.add(layout);
     if (layout === 'publication') ObjectViewForm.publications.prepareLayout(frame, data);
     ObjectViewForm.media.prepareGallery(data);
-    ObjectViewForm.reactions.refreshLikeButton(frame, data);
+    ObjectViewForm.reactions.refreshLikeButton(frame);
     Template.bind(frame);
     ObjectViewForm.media.setupTitle(frame, data);
     const videos = Array.isArray(object.video) ? object.video : [];
@@ -460,10 +461,8 @@ export const ObjectViewForm = {
     showMap(_frame: FormFrame, _data: ObjectViewData): void {},
   },
 
-  /** Likes, favourites, sharing and the discussion button plug in here. */
-  reactions: {
-    refreshLikeButton(_frame: FormFrame, _data: ObjectViewData): void {},
-  },
+  /** Likes, favourites, sharing and the discussion button. */
+  reactions: ObjectViewReactions,
 
   /** A publication's own title and its carousels plug in here. */
   publications: {

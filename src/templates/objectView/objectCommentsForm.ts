@@ -1,0 +1,363 @@
+// The discussion of an object: its comments as a column from the oldest at the top to the
+// newest at the bottom, older pages loaded above on request, each comment with its
+// shortened text, photos and link preview. Writing, the comment menu and translation
+// build on the list operations here.
+import { Form, type FormFrame } from '../../lib/form';
+import { Template } from '../../lib/template';
+import { Request } from '../../app/request';
+import { System } from '../../app/system';
+import { Application } from '../../app/application';
+import { text } from '../../lib/appText';
+import { isEmpty, looseEquals } from '../../lib/common';
+import { renderUserText } from '../../lib/markup';
+import { ExternalLinks, type LinkBrief } from '../../lib/externalLinks';
+import { VObject } from '../../model/vobject';
+import { PhotoViewForm } from '../common/photoViewForm';
+
+/** One comment as the server builds it. */
+export interface CommentRecord {
+  id: number | string;
+  u?: number | string | null;
+  nn?: string | null;
+  pi?: string | null;
+  t?: string | null;
+  lc?: string | null;
+  pm?: number | null;
+  isM?: boolean | null;
+  a?: { pm?: string[] | null; po?: string[] | null; lb?: LinkBrief[] | null } | null;
+  [field: string]: unknown;
+}
+
+/** What the discussion needs of the object it discusses. */
+export interface DiscussedObject {
+  id: number | string;
+  stats?: { comments?: number | null; [field: string]: unknown } | null;
+  [field: string]: unknown;
+}
+
+/** The screen's one data record, shared by its frame and its inner template. */
+export interface DiscussionData {
+  object: DiscussedObject;
+  objectId: number | string;
+  groupId: number | string | null;
+  viewMode: boolean;
+  _lastCommentId: unknown;
+  _photos: unknown[];
+  _text?: string;
+  editComment?: CommentRecord | null;
+  [field: string]: unknown;
+}
+
+/** The data record of one comment element. */
+export interface CommentItemData {
+  objectId?: number | string;
+  comment: CommentRecord;
+  _text: string;
+  _showMoreBtn?: boolean;
+  _translateRequired?: boolean;
+  _past: string;
+  _fullTextView?: boolean;
+  [field: string]: unknown;
+}
+
+export type CommentItem = HTMLElement & { _data?: CommentItemData };
+
+/** A page holds this many comments; a shorter one is the last. */
+const PageSize = 20;
+/** A text up to this length is shown whole. */
+const WholeLength = 500;
+/** How much of a longer text a loaded page shows. */
+const PageCut = 300;
+/** How much of a longer text a new, edited or collapsed comment shows. */
+const ShrinkCut = 450;
+const FocusDelayMs = 100;
+const NewMarkMs = 500;
+/** How far past the list's end the body is scrolled to reach it. */
+const EndSlackPx = 100;
+/** How far the comments shown before move down when an older page comes above them. */
+const KeepRem = 3;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const textOf = (comment: CommentRecord) => (typeof comment.t === 'string' ? comment.t : '');
+
+function dataOf(form: Element | null | undefined): DiscussionData | null {
+  const data = (form as FormFrame | null)?._data as DiscussionData | undefined;
+  return isRecord(data) && 'objectId' in data ? data : null;
+}
+
+function part(form: Element | null | undefined, name: string): HTMLElement | null {
+  return Template.getElem(Form.getInnerElem(form), name);
+}
+
+function setShown(element: Element | null | undefined, shown: boolean): void {
+  element?.classList.toggle('hidden', !shown);
+}
+
+/** The discussion screen that holds an element, or null (a comment shown in the feed). */
+function discussionOf(element: Element | null | undefined): FormFrame | null {
+  const form = Form.getForm(element);
+  return dataOf(form) ? form : null;
+}
+
+function itemOf(element: Element | null | undefined): CommentItem | null {
+  return (element?.closest('.comment-item') as CommentItem | null) ?? null;
+}
+
+function itemsOf(form: Element): CommentItem[] {
+  const list = part(form, 'list');
+  return list ? (Array.from(list.children) as CommentItem[]) : [];
+}
+
+function findItem(form: Element, commentId: unknown): CommentItem | null {
+  return itemsOf(form).find((item) => looseEquals(item._data?.comment.id, commentId)) ?? null;
+}
+
+export const ObjectCommentsForm = {
+  /** Opens the discussion of the object and loads its newest comments. */
+  show(
+    object: DiscussedObject,
+    groupId?: number | string | null,
+    viewMode?: boolean | null,
+    ownerFormCloseEvent?: ((form: FormFrame) => void) | null,
+  ): void {
+    const data: DiscussionData = {
+      object,
+      objectId: object.id,
+      _photos: [],
+      _lastCommentId: 0,
+      groupId: isEmpty(groupId) ? null : (groupId as number | string),
+      viewMode: viewMode === true,
+    };
+    const form = Form.show({
+      formTemplateId: '_noborderForm',
+      templateId: '_objectCommentsForm',
+      data,
+      bind: true,
+      showStyle: Form.showStyle.slip,
+      onClose: ownerFormCloseEvent ? (closed) => ownerFormCloseEvent(closed) : undefined,
+    });
+    ObjectCommentsForm.helper.loadNext(form);
+    if (data.viewMode) return;
+    setTimeout(() => part(form, 'commentInput')?.focus(), FocusDelayMs);
+  },
+
+  helper: {
+    /** A text of at most 500 characters whole, a longer one as its first 450 and "...". */
+    shrinkText(value: unknown): string {
+      const whole = typeof value === 'string' ? value : '';
+      return whole.length > WholeLength ? whole.slice(0, ShrinkCut) + '...' : whole;
+    },
+
+    /** The record of one element; the text as given, whole or shortened. */
+    itemData(form: Element, comment: CommentRecord, shown: string): CommentItemData {
+      const primary = System.user?.primaryLanguageCode;
+      return {
+        objectId: dataOf(form)?.objectId,
+        comment,
+        _text: shown,
+        _showMoreBtn: textOf(comment).length > WholeLength,
+        // Exact: a comment that names no language may be in any.
+        _translateRequired: isEmpty(comment.lc) || comment.lc !== primary,
+        _past: VObject.dates.getStringPastInterval(comment.pm, text('/texts/common/phrases/someTimeAgo')),
+      };
+    },
+
+    /** A bound element; binding shows its text through the user-text renderer, links made. */
+    createItem(data: CommentItemData): CommentItem | null {
+      return Template.create({ templateId: '_objectCommentItem', data, bind: true }) as CommentItem | null;
+    },
+
+    /** Loads the next older page and places it above the comments shown. */
+    loadNext(form: FormFrame): void {
+      const data = dataOf(form);
+      if (!data) return;
+      const helper = ObjectCommentsForm.helper;
+      helper.showLoader(form);
+      Request.get({
+        request: {
+          id: Request.types.getObjectComments,
+          objectId: data.objectId,
+          lastCommentId: data._lastCommentId,
+        },
+        success: (response) => {
+          helper.hideLoader(form);
+          const comments = Array.isArray(response.comments) ? response.comments : [];
+          helper.insertPackage(
+            form,
+            comments.filter((comment): comment is CommentRecord => isRecord(comment) && !isEmpty(comment.id)),
+          );
+          const cursor = response.lastCommentId;
+          if (typeof cursor === 'number' || (typeof cursor === 'string' && cursor !== ''))
+            data._lastCommentId = cursor;
+          // Without a cursor the next request would bring the same page again.
+          else helper.hideLoadMoreBtn(form);
+        },
+        // Nothing is shown; the control stays hidden, so a retry opens the screen again.
+        error: () => helper.hideLoader(form),
+      });
+    },
+
+    /** Places one page, newest first in the answer, above the comments shown. */
+    insertPackage(form: FormFrame, comments: CommentRecord[]): void {
+      const data = dataOf(form);
+      const body = part(form, 'scroller');
+      const list = part(form, 'list');
+      if (!data || !body || !list) return;
+      const helper = ObjectCommentsForm.helper;
+      const top = body.scrollTop;
+      const height = list.offsetHeight;
+      for (const comment of comments) {
+        // A comment the list holds already (sent meanwhile) stays where it is.
+        if (findItem(form, comment.id)) continue;
+        const whole = textOf(comment);
+        const shown = whole.length > WholeLength ? whole.slice(0, PageCut) + '...' : whole;
+        const item = helper.createItem(helper.itemData(form, comment, shown));
+        if (item) list.insertBefore(item, list.firstChild);
+      }
+      if (comments.length < PageSize) helper.hideLoadMoreBtn(form);
+      else helper.showLoadMoreBtn(form);
+      if (data.viewMode) {
+        helper.scrollDown(form);
+        data.viewMode = false;
+        return;
+      }
+      const keep = KeepRem * Application.htmlMetrics.rem;
+      body.scrollTop = Math.max(0, top + list.offsetHeight - height - keep);
+    },
+
+    /** Adds a new comment at the end, highlighted for a moment. */
+    appendMessage(form: FormFrame, comment: CommentRecord): void {
+      const list = part(form, 'list');
+      if (!list || !isRecord(comment)) return;
+      const helper = ObjectCommentsForm.helper;
+      const item = helper.createItem(helper.itemData(form, comment, helper.shrinkText(comment.t)));
+      if (!item) return;
+      item.classList.add('new');
+      list.appendChild(item);
+      helper.scrollDown(form);
+      setTimeout(() => item.classList.remove('new'), NewMarkMs);
+    },
+
+    /** Redraws the element of an edited comment. */
+    updateComment(form: FormFrame, comment: CommentRecord): void {
+      const item = isRecord(comment) ? findItem(form, comment.id) : null;
+      const data = item?._data;
+      if (!item || !data) return;
+      data.comment = comment;
+      data._text = ObjectCommentsForm.helper.shrinkText(comment.t);
+      data._showMoreBtn = textOf(comment).length > WholeLength;
+      Template.bind(item);
+    },
+
+    removeComment(form: FormFrame, commentId: unknown): void {
+      findItem(form, commentId)?.remove();
+    },
+
+    /** Takes the statistics of a send or a delete; the header shows the new count. */
+    updateTotalComments(form: FormFrame, stats: unknown): void {
+      const data = dataOf(form);
+      if (!data || !isRecord(stats)) return;
+      data.object.stats = stats;
+      Template.bind(part(form, 'header'));
+    },
+
+    scrollDown(form: FormFrame): void {
+      const body = part(form, 'scroller');
+      const list = part(form, 'list');
+      if (body && list) body.scrollTop = list.offsetHeight + EndSlackPx;
+    },
+
+    /** Shows one element's text again with its links (after its text changed). */
+    updateMessageLinks(item: Element | null | undefined): void {
+      const element = itemOf(item);
+      const shownText = element ? Template.getElem(element, 'text') : null;
+      if (element?._data && shownText) renderUserText(shownText, element._data._text);
+    },
+
+    showLoader(form: FormFrame): void {
+      setShown(part(form, 'loader'), true);
+      ObjectCommentsForm.helper.hideLoadMoreBtn(form);
+    },
+
+    hideLoader(form: FormFrame): void {
+      setShown(part(form, 'loader'), false);
+    },
+
+    showLoadMoreBtn(form: FormFrame): void {
+      setShown(part(form, 'loadMore'), true);
+    },
+
+    hideLoadMoreBtn(form: FormFrame): void {
+      setShown(part(form, 'loadMore'), false);
+    },
+
+    /** The comment menu of an element; it comes with the writing side of the discussion. */
+    showMenu(_form: FormFrame, _item: CommentItem): void {},
+  },
+
+  events: {
+    backClick(): void {
+      Form.close();
+    },
+
+    loadMoreClick(_event: Event | null, element: Element): void {
+      const form = discussionOf(element);
+      if (form) ObjectCommentsForm.helper.loadNext(form);
+    },
+
+    /** The more-text control: the whole text. */
+    commentMoreClick(event: Event | null, element: Element): void {
+      event?.preventDefault();
+      const item = itemOf(element);
+      const data = item?._data;
+      if (!item || !data) return;
+      data._text = textOf(data.comment);
+      data._showMoreBtn = false;
+      data._fullTextView = true;
+      Template.bind(item);
+    },
+
+    /** The author line: collapses a text shown whole, otherwise opens the comment menu. */
+    messageClick(_event: Event | null, element: Element): void {
+      const item = itemOf(element);
+      const data = item?._data;
+      const form = discussionOf(item);
+      if (!item || !data || !form) return;
+      if (!data._fullTextView) {
+        ObjectCommentsForm.helper.showMenu(form, item);
+        return;
+      }
+      data._text = ObjectCommentsForm.helper.shrinkText(data.comment.t);
+      data._showMoreBtn = true;
+      data._fullTextView = false;
+      Template.bind(item);
+    },
+
+    /** A thumbnail: the full-size photos from the same position. */
+    photoClick(_event: Event | null, element: Element): void {
+      const comment = itemOf(element)?._data?.comment;
+      const strip = element.parentElement;
+      if (!comment || !strip) return;
+      const index = Array.from(strip.children).indexOf(element);
+      const full = comment.a?.po;
+      const photos = Array.isArray(full) && full.length ? full : (comment.a?.pm ?? []);
+      PhotoViewForm.showList(
+        photos.filter((photo) => typeof photo === 'string'),
+        Math.max(0, index),
+      );
+    },
+
+    /** The link preview: its first brief, a video inside the application, else the browser. */
+    linkClick(_event: Event | null, element: Element): void {
+      const briefs = itemOf(element)?._data?.comment.a?.lb;
+      if (Array.isArray(briefs) && isRecord(briefs[0])) ExternalLinks.openByBrief(briefs[0]);
+    },
+
+    /** Binding shows the text: Markdown of another user, as text, with its links made. */
+    textRender(node: Element, data: CommentItemData | null | undefined): void {
+      renderUserText(node, data?._text);
+    },
+  },
+};
