@@ -179,6 +179,26 @@ describe('the stand-in accounts', () => {
       loginError: true,
     });
   });
+  it('gives a nickname to one traveller only, in any letter case', () => {
+    const { world, ask } = session('active');
+    const first = ask(1).user as User;
+    const other = session('active', world);
+    const second = other.ask(1).user as User;
+    const rename = (who: typeof ask, nicName: unknown) => who(63, {}, { nicName });
+    expect(rename(ask, 'Lea')).toMatchObject({ ok: true, nicUpdated: true });
+    expect(rename(other.ask, ' lea ')).toMatchObject({ ok: true, nicUpdated: false });
+    expect(rename(other.ask, 'TIAGO')).toMatchObject({ nicUpdated: false });
+    expect(rename(other.ask, 'Mira Voyager')).toMatchObject({ nicUpdated: true });
+    expect(rename(ask, null)).toMatchObject({ nicUpdated: true });
+    expect(rename(ask, 'x'.repeat(41))).toMatchObject({ ok: false });
+    expect(rename(ask, 42)).toMatchObject({ ok: false });
+    expect([world.users.get(first.id)?.record.nicName, world.users.get(second.id)?.record.nicName]).toEqual([
+      null,
+      'Mira Voyager',
+    ]);
+    ask(26);
+    expect(rename(ask, 'Nobody')).toMatchObject({ ok: false });
+  });
 });
 
 describe('the stand-in accounts keep no password in the clear', () => {

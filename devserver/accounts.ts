@@ -7,6 +7,7 @@ import {
   passwordSecret,
   type StandinUser,
 } from './fixtures/users.ts';
+import { CommunityNicknames } from './fixtures/nicknames.ts';
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 
@@ -15,6 +16,7 @@ type Answer = Record<string, unknown>;
 /** The address a user without an account has instead of one. */
 export const AnonymousEmail = 'anonymous';
 export const MinPasswordLength = 6;
+export const MaxNicknameLength = 40;
 
 const refuse = (code: string): Answer => ({ ok: false, errors: [{ code }] });
 
@@ -54,6 +56,17 @@ const languageOf = (code: unknown): string | null => (typeof code === 'string' &
 function setLanguages(record: Record<string, unknown>, interfaceCode: string | null, primary: string | null) {
   if (interfaceCode) record.interfaceLanguageCode = interfaceCode;
   if (primary) record.primaryLanguageCode = primary;
+}
+
+const nicknameKey = (name: unknown) => (typeof name === 'string' ? name.trim().toLowerCase() : '');
+
+/** Whether anybody but this user goes by the nickname, in any letter case. */
+function nicknameTaken(world: World, userId: number, nicName: string): boolean {
+  const key = nicknameKey(nicName);
+  if (CommunityNicknames.some((name) => nicknameKey(name) === key)) return true;
+  for (const user of world.users.values())
+    if (user.id !== userId && nicknameKey(user.record.nicName) === key) return true;
+  return false;
 }
 
 export const accountHandlers: Record<number, (context: Context) => Answer> = {
@@ -102,6 +115,22 @@ export const accountHandlers: Record<number, (context: Context) => Answer> = {
     setLanguages(user.record, language, languageOf(sent.primaryLanguageCode) ?? language);
     user.record.emptyMode = sent.emptyMode === true;
     return { loginResponse: {}, user: signIn(context, user) };
+  },
+  // updateUserNicName: a nickname is one traveller's alone; an empty one goes back to none
+  63: (context) => {
+    const id = context.device.userId;
+    const user = id === null ? undefined : context.world.users.get(id);
+    if (!user) return refuse('notSignedIn');
+    const sent = context.request.nicName;
+    if (sent !== null && typeof sent !== 'string') return refuse('badNicName');
+    if (typeof sent === 'string' && sent.length > MaxNicknameLength) return refuse('nicNameTooLong');
+    if (!sent || sent.trim() === '') {
+      user.record.nicName = null;
+      return { nicUpdated: true };
+    }
+    if (nicknameTaken(context.world, user.id, sent)) return { nicUpdated: false };
+    user.record.nicName = sent;
+    return { nicUpdated: true };
   },
 };
 

@@ -1,6 +1,8 @@
 // The photo host: stored pictures by name under the path the client builds for a photo
-// reference. A name the fixtures hold comes from there; any other gets a picture drawn
-// from its name, so that sample records can name photos without shipping image files.
+// reference. An uploaded picture is served from memory, a name the fixtures hold from there;
+// any other gets a picture drawn from its name, so that sample records can name photos
+// without shipping image files.
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,8 +52,22 @@ export function drawPhoto(name: string): Buffer {
 
 const drawn = new Map<string, Buffer>();
 
+/** The uploads of this run, the oldest first; only the latest are kept. */
+const uploaded = new Map<string, { body: Buffer; type: string }>();
+const MaxUploadsKept = 200;
+
+/** Keeps an uploaded picture under a name of the stand-in's own making, and gives the name. */
+export function keepUpload(body: Buffer, type: string, extension: string): string {
+  const name = `upload-${randomBytes(8).toString('hex')}.${extension}`;
+  uploaded.set(name, { body, type });
+  if (uploaded.size > MaxUploadsKept) uploaded.delete(uploaded.keys().next().value as string);
+  return name;
+}
+
 /** The bytes and type of a photo by its name. */
 export function photo(name: string): { body: Buffer; type: string } {
+  const upload = uploaded.get(name);
+  if (upload) return upload;
   const file = join(folder, name);
   if (existsSync(file)) {
     const extension = name.split('.').pop()?.toLowerCase() ?? '';

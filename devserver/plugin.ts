@@ -10,6 +10,7 @@ import { changeModel } from './model.ts';
 import { reactionState } from './reactions.ts';
 import { tileMiddleware } from './tiles.ts';
 import { photoMiddleware } from './photos.ts';
+import { handleUpload, type UploadKind } from './uploads.ts';
 
 export const ApiPath = '/v090303/api/request/';
 export const WorldCookie = 'standin-world';
@@ -164,6 +165,9 @@ export function standinMiddleware() {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const done = (promise: Promise<void>) => promise.catch((error: unknown) => next(error));
     if (path === ApiPath) return void done(handleApi(req, res));
+    const upload = path.startsWith(ApiPath) ? path.slice(ApiPath.length) : '';
+    if (upload === 'upload/' || upload === 'upload2/')
+      return void done(handleUpload(req, res, worldOf(req), upload as UploadKind));
     if (path.startsWith(ControlPath))
       return void done(handleControl(req, res, path.slice(ControlPath.length)));
     if (handleStatic(res, path)) return;

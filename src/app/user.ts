@@ -129,7 +129,7 @@ export const User = {
       const at = typeof email === 'string' ? email.indexOf('@') : -1;
       return at > 0 && email ? email.slice(0, at) : 'noname';
     },
-    setNic(nicName: string): void {
+    setNic(nicName: string | null): void {
       if (!System.user) return;
       System.user.nicName = nicName;
       User.saveBoth();

@@ -5,6 +5,7 @@ import { readySignal } from './lifecycle';
 import type { DeviceInfo } from './device';
 import type { BarState } from './statusBar';
 import type { HttpFailure } from './http';
+import type { ChosenFile } from './fileChooser';
 import { memoryFileStore } from './fileStore';
 import { fakeShare } from './share';
 
@@ -20,6 +21,36 @@ export interface FakeCall {
   timeOut(): void;
 }
 
+/** A posted file, answered or failed by the test. */
+export interface FakeUpload {
+  url: string;
+  file: ChosenFile;
+  timeoutMs: number | null;
+  open: boolean;
+  answer(text: string): void;
+  fail(failure?: Partial<HttpFailure>): void;
+}
+
+const aborted: Partial<HttpFailure> = { readyState: 1, status: 0, statusText: 'abort', reason: 'abort' };
+
+/** The two ends of one fake exchange: the test answers or fails it, and only the first counts. */
+function exchangeEnds(onSuccess: (text: string) => void, onFailure: (failure: HttpFailure) => void) {
+  const ends = {
+    open: true,
+    answer(text: string): void {
+      if (!ends.open) return;
+      ends.open = false;
+      onSuccess(text);
+    },
+    fail(failure: Partial<HttpFailure> = {}): void {
+      if (!ends.open) return;
+      ends.open = false;
+      onFailure({ readyState: 4, status: 500, statusText: 'Server Error', reason: 'status', ...failure });
+    },
+  };
+  return ends;
+}
+
 export type ScreenAnswer = { diagonal?: number | null } | 'fail';
 
 export function fakePlatform() {
@@ -27,6 +58,7 @@ export function fakePlatform() {
   const backListeners: ((event: BackKeyEvent) => void)[] = [];
   const orientationListeners: (() => void)[] = [];
   const calls: FakeCall[] = [];
+  const uploads: FakeUpload[] = [];
   const cookieJar = new Map<string, string>();
   const bar: BarState = {
     visible: true,
@@ -56,6 +88,11 @@ export function fakePlatform() {
     opened: [] as string[],
     share: share.control,
     calls,
+    uploads,
+    /** What the next look at a file input's choice gives. */
+    chosenFiles: [] as ChosenFile[],
+    /** The file inputs whose chooser was opened. */
+    openedChoosers: [] as HTMLInputElement[],
     cookieJar,
     fireReady: () => ready.fire(),
     /** Presses the back key; gives whether the default was prevented. */
@@ -115,32 +152,24 @@ export function fakePlatform() {
     },
     http: {
       postForm(url, fields, timeoutMs, onSuccess, onFailure) {
-        const call: FakeCall = {
+        const call: FakeCall = Object.assign(exchangeEnds(onSuccess, onFailure), {
           url,
           fields,
           timeoutMs,
           request: JSON.parse(fields.request ?? 'null') as Record<string, unknown>,
-          open: true,
-          answer(text) {
-            if (!call.open) return;
-            call.open = false;
-            onSuccess(text);
-          },
-          fail(failure) {
-            if (!call.open) return;
-            call.open = false;
-            onFailure({
-              readyState: 4,
-              status: 500,
-              statusText: 'Server Error',
-              reason: 'status',
-              ...failure,
-            });
-          },
           timeOut: () => call.fail({ readyState: 1, status: 0, statusText: 'timeout', reason: 'timeout' }),
-        };
+        });
         calls.push(call);
-        return { abort: () => call.fail({ readyState: 1, status: 0, statusText: 'abort', reason: 'abort' }) };
+        return { abort: () => call.fail(aborted) };
+      },
+      postFile(url, file, timeoutMs, onSuccess, onFailure) {
+        const upload: FakeUpload = Object.assign(exchangeEnds(onSuccess, onFailure), {
+          url,
+          file,
+          timeoutMs,
+        });
+        uploads.push(upload);
+        return { abort: () => upload.fail(aborted) };
       },
     },
     cookies: {
@@ -172,6 +201,10 @@ export function fakePlatform() {
     },
     browser: { open: (address) => void control.opened.push(address) },
     share: share.service,
+    fileChooser: {
+      open: (input) => void control.openedChoosers.push(input),
+      chosen: () => [...control.chosenFiles],
+    },
   };
   return { services, control, files: services.files as ReturnType<typeof memoryFileStore> };
 }

@@ -11,6 +11,7 @@ import { capacitorFileStore, type FileStore } from './fileStore';
 import { browserDialogs, capacitorDialogs, type DialogService } from './dialogs';
 import { capacitorBrowser, systemBrowser, type BrowserService } from './browser';
 import { browserShare, capacitorShare, type ShareService } from './share';
+import { inputFileChooser, type FileChooserService } from './fileChooser';
 
 export interface PlatformServices {
   lifecycle: Lifecycle;
@@ -23,6 +24,7 @@ export interface PlatformServices {
   dialogs: DialogService;
   browser: BrowserService;
   share: ShareService;
+  fileChooser: FileChooserService;
 }
 
 export const Platform = {} as PlatformServices;
@@ -45,5 +47,6 @@ export function buildPlatform(): PlatformServices {
     dialogs: IsWeb ? browserDialogs() : capacitorDialogs(),
     browser: IsWeb ? systemBrowser() : capacitorBrowser(),
     share: IsWeb ? browserShare() : capacitorShare(),
+    fileChooser: inputFileChooser(),
   };
 }

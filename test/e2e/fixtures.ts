@@ -13,7 +13,9 @@ export type Scenario =
   | 'noGeneralLocation'
   | 'newVersion'
   | 'rate'
-  | 'message';
+  | 'message'
+  | 'staff'
+  | 'anonymous';
 export type FailureMode = 'timeout' | 'http500' | 'notJson' | 'notOk';
 
 export interface LoggedRequest {

@@ -1,17 +1,193 @@
-// The profile screen's operations that other screens share. The interface language
-// change lives here because the profile's languages page and the first-run setup
-// both use it.
-import { Form } from '../../lib/form';
-import { AppText } from '../../lib/appText';
+// The profile of the signed-in user: the picture and its upload, the nickname, the e-mail
+// address and home place (or the way to an account), the settings pages, the switch between
+// the desktops and logout. It edits the current user record in place and saves it once
+// things have been quiet for a while. The interface language change lives here because the
+// profile's languages page and the first-run setup both use it.
+import { Hosts } from '../../config';
+import { Platform } from '../../platform';
+import { Form, type FormFrame } from '../../lib/form';
+import { Template } from '../../lib/template';
+import { AppText, text } from '../../lib/appText';
+import { getAddressText } from '../../lib/common';
 import { log } from '../../lib/debug';
+import { Registry, callGlobal, globalValue } from '../../lib/registry';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
+import type { ServerResponse, UserRecord } from '../../lib/types';
 
 export type AfterTextsLoad = (appText: typeof AppText) => void;
 
+/** The profile data record: the argument of `show`, shared by the profile, its pages and dialogs. */
+export interface ProfileData {
+  user: UserRecord | null;
+  title?: string;
+  _anonymous?: boolean;
+  _generalGroupLocationText?: string | null;
+  _nicName?: string | null;
+  [field: string]: unknown;
+}
+
+export interface ProfileImageRecord {
+  valid?: boolean;
+  medium?: { name?: string } | null;
+  [field: string]: unknown;
+}
+
+const SaveDelayMs = 5000;
+/** The picture upload gives up after this long, so that its overlay always goes. */
+const PictureUploadTimeoutMs = 120000;
+const AnonymousEmail = 'anonymous';
+
+/** The settings pages a row of the profile opens; they are members of this module once built. */
+const settingsPages = ['languageForm', 'notificationsForm', 'groupsForm'];
+
+const uploadText = (key: string) => text('/texts/common/upload/' + key);
+
+function isAnonymous(user: UserRecord | null | undefined): boolean {
+  return !user || !user.id || !user.email || user.email === AnonymousEmail;
+}
+
+function generalLocationText(): string | null {
+  const location = System.getGeneralLocation();
+  return location ? getAddressText(location, 2) : null;
+}
+
+/** The fields the profile works with, computed from the user record as it is now. */
+function prepare(data: ProfileData): void {
+  const user = data.user;
+  data._anonymous = isAnonymous(user);
+  data._generalGroupLocationText = generalLocationText();
+  if (!user) return;
+  if (!user.notifications) user.notifications = { feedChanged: false, iforget: true, weekend: true };
+  for (const group of Array.isArray(user.groups) ? user.groups : []) {
+    group._active = !group.isDeleted;
+    group._name = getAddressText(group.location, 2);
+  }
+}
+
+const onStack = (frame: FormFrame | null | undefined): frame is FormFrame =>
+  !!frame && Form.forms.includes(frame);
+
+function redraw(frame: FormFrame | null | undefined): void {
+  if (onStack(frame)) Template.bind(Form.getInnerElem(frame));
+}
+
+function showDesktop(name: 'home' | 'staff' | 'business'): void {
+  const id = globalValue('Desktop.desktops.' + name);
+  if (typeof id === 'number') callGlobal('Desktop.private.showDesktop', id);
+}
+
+function closeProfile(element: Element | null | undefined): void {
+  const frame = Form.getForm(element) ?? UserProfileForm.form;
+  if (onStack(frame)) Form.close(frame);
+}
+
+function dropPendingSave(): boolean {
+  const pending = UserProfileForm.updateHandler;
+  UserProfileForm.updateHandler = null;
+  if (pending === null) return false;
+  clearTimeout(pending);
+  return true;
+}
+
 export const UserProfileForm = {
+  /** Raised by the settings pages when the desktop must rebuild as the profile closes. */
+  refreshDesktop: false,
+  /** The timer of the delayed save. */
+  updateHandler: null as ReturnType<typeof setTimeout> | null,
+  /** The profile's form of the last `show`. */
+  form: null as FormFrame | null,
+
+  show(data: ProfileData): FormFrame {
+    UserProfileForm.refreshDesktop = false;
+    prepare(data);
+    const frame = Form.show({
+      formTemplateId: '_noborderForm',
+      templateId: '_userProfileForm',
+      data,
+      bind: true,
+      showStyle: Form.showStyle.slip,
+      statusBar: { color: '#fff', dark: false },
+      onchangeelemvalue: (event, element) => UserProfileForm.events.allChanging(event, element),
+      onClose: () => UserProfileForm.private.closed(),
+    });
+    frame.classList.add('user-profile-frame');
+    UserProfileForm.form = frame;
+    return frame;
+  },
+
+  close(): void {
+    Form.close();
+  },
+
   private: {
+    /**
+     * The delayed or forced save of the user record. What is saved is the record as it is when
+     * the timer fires, and only while the same user is signed in: after a logout or a change
+     * of account a save has nobody to go to.
+     */
+    processChanges(_form: Element | null, force?: boolean): void {
+      dropPendingSave();
+      if (force) {
+        User.saveBoth();
+        return;
+      }
+      const userId = System.user?.id;
+      UserProfileForm.updateHandler = setTimeout(() => {
+        UserProfileForm.updateHandler = null;
+        if (System.user && System.user.id === userId) User.saveBoth();
+      }, SaveDelayMs);
+    },
+
+    /**
+     * A save still waiting goes to the server before the user leaves, for that user, and the
+     * next step follows its answer. The device file needs none: logout removes it.
+     */
+    flushPendingSave(then: () => void): void {
+      if (!dropPendingSave() || !System.user) {
+        then();
+        return;
+      }
+      Form.showGlobalProgress();
+      const done = () => {
+        Form.hideGlobalProgress();
+        then();
+      };
+      User.update({ success: done, error: done });
+    },
+
+    /** The close rule: after a language or group change the desktop's tabs rebuild. */
+    closed(): void {
+      UserProfileForm.form = null;
+      if (!UserProfileForm.refreshDesktop) return;
+      const home = Registry.resolve('DesktopHome') as Record<string, unknown> | undefined;
+      if (home) {
+        home.feedRefreshRequired = true;
+        home.favouritesRefreshRequired = true;
+      }
+      const active = globalValue('Desktop.activeDesktopIndex');
+      if (typeof active === 'number') callGlobal('Desktop.private.showDesktop', active);
+    },
+
+    /** The answer of the picture upload: a `ProfileImageRecord` as JSON text. */
+    takePicture(answer: string, frame: FormFrame | null): void {
+      if (answer.trim() === '') return;
+      let record: unknown;
+      try {
+        record = JSON.parse(answer);
+      } catch {
+        record = null;
+      }
+      const picture = record as ProfileImageRecord | null;
+      if (typeof picture !== 'object' || picture === null || picture.valid !== true) {
+        Form.showMessage(uploadText('uploadErrorTitle'));
+        return;
+      }
+      User.general.setProfileImage(picture);
+      redraw(frame);
+    },
+
     /**
      * Switches the interface to another language: the code is kept at once (a signed-in
      * user's record is saved with it), then the whole texts bundle of that language is asked for
@@ -34,6 +210,138 @@ export const UserProfileForm = {
           Form.hideGlobalProgress();
         },
         error: () => Form.hideGlobalProgress(),
+      });
+    },
+  },
+
+  events: {
+    allChanging(_event: Event | null, element: Element | null): void {
+      UserProfileForm.private.processChanges(Form.getForm(element), false);
+    },
+
+    photoUploadClick(_event: Event | null, element: Element): void {
+      const input = Template.getElem(element, 'photoUploadInput');
+      if (input instanceof HTMLInputElement) Platform.fileChooser.open(input);
+    },
+
+    /** Only the first chosen file counts; its type is left to the chooser's filter. */
+    photoUploadChange(_event: Event | null, input: Element): void {
+      const file = Platform.fileChooser.chosen(input as HTMLInputElement)[0];
+      if (!file) return;
+      if (!User.general.validateFileSize(file.size)) {
+        Form.showMessage(uploadText('fileSizeErrorText'));
+        return;
+      }
+      const frame = Form.getForm(input);
+      Form.showGlobalProgress();
+      Platform.http.postFile(
+        (Hosts[0]?.host ?? '') + 'upload2/',
+        file,
+        PictureUploadTimeoutMs,
+        (answer) => {
+          Form.hideGlobalProgress();
+          UserProfileForm.private.takePicture(answer, frame);
+        },
+        (failure) => {
+          Form.hideGlobalProgress();
+          log('Picture upload failed', failure);
+          Form.showMessage(uploadText('uploadError'));
+        },
+      );
+    },
+
+    nicEditClick(event: Event | null, element: Element): void {
+      const data = Form.getContainerData(element) as ProfileData | undefined;
+      if (!data) return;
+      // The press would move the focus to where it happened, away from the dialog's input.
+      event?.preventDefault();
+      data._nicName = data.user?.nicName ?? '';
+      const dialog = Form.show({
+        formTemplateId: '_noborderForm',
+        templateId: '_userProfileForm_editNicName',
+        data,
+        bind: true,
+      });
+      dialog.classList.add('nic-edit-frame');
+      Template.setFocus(dialog, 'nicName');
+    },
+
+    /** Leaving the nickname input after a change saves the record at once. */
+    nicChanged(): void {
+      UserProfileForm.private.processChanges(null, true);
+    },
+
+    nicUpdateClick(_event: Event | null, element: Element): void {
+      const dialog = Form.getForm(element);
+      const data = Form.getContainerData(dialog) as ProfileData | undefined;
+      if (!data) return;
+      const typed = data._nicName;
+      const nicName = typeof typed === 'string' && typed !== '' ? typed : null;
+      const profile = UserProfileForm.form;
+      Form.showGlobalProgress();
+      Request.get({
+        request: { id: Request.types.updateUserNicName, nicName },
+        success: (answer: ServerResponse) => {
+          Form.hideGlobalProgress();
+          if (answer.nicUpdated === true) {
+            dropPendingSave();
+            User.general.setNic(nicName);
+            redraw(profile);
+            if (onStack(dialog)) Form.close(dialog);
+          } else if (answer.nicUpdated === false) {
+            Form.alert(text('/texts/common/phrases/nicExists'));
+          }
+        },
+        error: () => Form.hideGlobalProgress(),
+      });
+    },
+
+    createAccount(_event: Event | null, element: Element): void {
+      const frame = Form.getForm(element);
+      callGlobal('LoginWizard.show', true, () => {
+        const data = Form.getContainerData(frame) as ProfileData | undefined;
+        if (!data) return;
+        // The registration brings the account's record, which replaces the anonymous one.
+        data.user = System.user;
+        prepare(data);
+        redraw(frame);
+      });
+    },
+
+    openSettingsPage(_event: Event | null, element: Element): void {
+      const page = element.closest('[data-page]')?.getAttribute('data-page');
+      if (!page || !settingsPages.includes(page)) return;
+      callGlobal(`UserProfileForm.${page}.show`, Form.getForm(element));
+    },
+
+    homeBtnClick(_event: Event | null, element: Element): void {
+      closeProfile(element);
+      showDesktop('home');
+    },
+
+    staffBtnClick(_event: Event | null, element: Element): void {
+      if (!System.user?.isStaff) return;
+      showDesktop('staff');
+      closeProfile(element);
+    },
+
+    businessBtnClick(_event: Event | null, element: Element): void {
+      if (System.user?.email === AnonymousEmail) {
+        Form.showMessage(text('/texts/common/phrases/createAccountBeforeOpenBusiness'));
+        return;
+      }
+      closeProfile(element);
+      showDesktop('business');
+    },
+
+    logoutBtnClick(_event: Event | null, element: Element): void {
+      Form.query({
+        title: text('/texts/switcher/logout/title'),
+        text: text('/texts/switcher/logout/text'),
+        ok: () => {
+          closeProfile(element);
+          UserProfileForm.private.flushPendingSave(() => System.logout());
+        },
       });
     },
   },
