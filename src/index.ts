@@ -53,6 +53,8 @@ import { Publication } from './templates/feed/publication';
 import { GroupInfoControl, Holiday, Weather } from './templates/feed/topBlocks';
 import { Favourites } from './templates/feed/favourites';
 import { Routes } from './templates/feed/routes';
+import { CommonForms } from './templates/common/commonForms';
+import { RangeVideoForm } from './templates/objectView/rangeVideoForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -89,6 +91,7 @@ export function defineGlobals(): void {
     Ads,
     Application,
     Carousel,
+    CommonForms,
     DateFunctions,
     ExternalLinks,
     Favourites,
@@ -119,6 +122,7 @@ export function defineGlobals(): void {
     PickList,
     Publication,
     PushNotification,
+    RangeVideoForm,
     Request,
     Routes,
     SelectCategoriesForm,

@@ -49,7 +49,7 @@ function photoWidth(strip: HTMLElement): number {
  * screen beneath: that one click is stopped before anything sees it. The next press, or
  * a key, ends the wait when no click comes (a finger that slid off the button).
  */
-function swallowNextClick(): void {
+export function swallowNextClick(): void {
   const swallow = (event: Event) => {
     event.preventDefault();
     event.stopImmediatePropagation();
