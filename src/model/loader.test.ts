@@ -291,6 +291,19 @@ describe('a failed getMix', () => {
     expect(again).not.toHaveBeenCalled();
   });
 
+  it('a caller with a failure report hears of it when the answer leaves its record out', async () => {
+    const reported = vi.fn();
+    const got = vi.fn();
+    Model.publication.loadForPublicationBrief(1, got, reported);
+    Model.publication.loadForPublicationBrief(2, got, reported);
+    await wait(200);
+    answer({ publicationBriefs: [brief(1)] });
+    await wait(10);
+    expect(got).toHaveBeenCalledTimes(1);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(Loader.requestBuffer).toHaveLength(0);
+  });
+
   it('entries answered before the failure are not sent again', async () => {
     Loader.addObjectBriefRequest(1, () => {});
     await wait(200);

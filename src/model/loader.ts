@@ -373,8 +373,16 @@ export const Loader = {
    * so that a later load of that record is queued again; then closed entries are dropped.
    */
   releaseUnanswered(entries: LoaderRequest[]): void {
-    for (const entry of entries) if (kinds[entry.type]?.answered) entry._closed = true;
+    const reports: (() => void)[] = [];
+    for (const entry of entries) {
+      if (!kinds[entry.type]?.answered || entry._closed) continue;
+      entry._closed = true;
+      // A caller that gives a failure report hears that its record did not come.
+      for (const report of entry._failures?.values() ?? [])
+        reports.push(() => deliver(report, { code: 'notAnswered' }));
+    }
     Loader.requestBuffer = Loader.requestBuffer.filter((entry) => !entry._closed);
+    for (const report of reports) report();
   },
 
   processResponse(answer: Record<string, unknown>): void {
