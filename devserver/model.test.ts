@@ -34,6 +34,49 @@ describe('the stand-in user model', () => {
   });
 });
 
+describe('the stand-in weekend range videos', () => {
+  type Item = { id: number; g: number; pt: number; dp: string; urV: boolean };
+  const videos = (world: ReturnType<typeof createWorld>, deviceId: unknown) =>
+    (
+      (answer(world, { id: 29, device: device(deviceId), force: true }).model as { feed: Item[] }).feed ?? []
+    ).filter((item) => item.pt === 4001);
+
+  it('gives each city one, dated before today, whose brief lists places; seen, it comes again only after a change', () => {
+    const world = createWorld('m3', 'active');
+    const init = answer(world, { id: 1, device: device() });
+    const first = videos(world, init.deviceId);
+    expect(first).toHaveLength(2);
+    for (const item of first) {
+      expect(item.urV).toBe(false);
+      expect(Date.parse(item.dp)).toBeLessThan(Date.now());
+    }
+    const mix = answer(world, {
+      id: 31,
+      device: device(init.deviceId),
+      publicationBriefs: first.map((item) => ({ type: 2, publicationId: item.id })),
+      publicationViewedIds: first.map((item) => ({ type: 9, publicationId: item.id })),
+    });
+    for (const brief of mix.publicationBriefs as { prototypeId: number; body: { objects: object[] } }[]) {
+      expect(brief.prototypeId).toBe(4001);
+      expect(brief.body.objects.length).toBeGreaterThanOrEqual(3);
+      expect(brief.body.objects.length).toBeLessThanOrEqual(5);
+      for (const object of brief.body.objects)
+        expect(object).toMatchObject({
+          texts: { name: { t: expect.any(String) } },
+          titlePhoto: expect.any(String),
+        });
+    }
+    expect(videos(world, init.deviceId).map((item) => item.urV)).toEqual([true, true]);
+    changeModel(world);
+    const again = videos(world, init.deviceId);
+    expect(again.map((item) => item.urV)).toEqual([false, false]);
+    expect(again.map((item) => item.id)).not.toEqual(first.map((item) => item.id));
+    // A world made without them never brings one.
+    const plain = createWorld('m4', 'active', false);
+    expect(videos(plain, answer(plain, { id: 1, device: device() }).deviceId)).toEqual([]);
+  });
+});
+
 describe('the stand-in favourites and routes', () => {
   const signedIn = (name: string) => {
     const world = createWorld(name, 'active');

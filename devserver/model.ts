@@ -3,7 +3,7 @@
 // world's data changes; tests change it through the control path.
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
-import { Cities, feedOfGroup, nearestCity, objectBrief, type City } from './fixtures/feed.ts';
+import { Cities, feedOfGroup, nearestCity, objectBrief, rangeVideoItem, type City } from './fixtures/feed.ts';
 import { adsFor, favouritesOf, promotionsFor } from './reactions.ts';
 import { sampleGroupObject, sampleHolidays, sampleWeatherDays } from './fixtures/topBlocks.ts';
 import { sampleFavourites, type FavouriteEntry } from './fixtures/favourites.ts';
@@ -49,6 +49,8 @@ function cityOf(group: Group): City {
 interface UserMarks {
   favourites?: FavouriteEntry[];
   viewedRoutes?: Set<number>;
+  /** The publications the user has seen; with it, each city's weekend range video comes too. */
+  rangeVideosViewed?: Set<number>;
 }
 
 /** The whole model of a user's active groups at a revision. */
@@ -57,6 +59,11 @@ export function userModel(groups: Group[], revision: number, marks: UserMarks = 
   const favourites =
     marks.favourites ?? sampleFavourites(active.map((group) => ({ id: group.id, city: cityOf(group) })));
   const feed = active.flatMap((group) => feedOfGroup(cityOf(group), group.id, revision));
+  const viewed = marks.rangeVideosViewed;
+  if (viewed)
+    feed.unshift(
+      ...active.map((group) => rangeVideoItem(cityOf(group), group.id, revision, (id) => viewed.has(id))),
+    );
   return {
     isUpdated: true,
     requestDate: new Date().toISOString(),
@@ -137,6 +144,7 @@ export const modelHandlers: Record<number, (context: Context) => Answer> = {
     const model = userModel(groups, state.revision, {
       favourites: favouritesOf(context.world, userId),
       viewedRoutes: viewedOf(context).routes,
+      rangeVideosViewed: context.world.rangeVideos ? viewedOf(context).publications : undefined,
     });
     model.messages = messagesFor(context.world);
     return { model };

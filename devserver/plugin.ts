@@ -91,11 +91,17 @@ async function handleApi(req: IncomingMessage, res: ServerResponse): Promise<voi
 async function handleControl(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://standin');
   if (path === 'world' && req.method === 'POST') {
-    const body = JSON.parse((await readBody(req)) || '{}') as { world?: string; scenario?: Scenario };
+    const body = JSON.parse((await readBody(req)) || '{}') as {
+      world?: string;
+      scenario?: Scenario;
+      rangeVideos?: boolean;
+    };
     if (!body.world) return json(res, 400, { error: 'world needed' });
     const scenario = body.scenario && Scenarios.includes(body.scenario) ? body.scenario : 'none';
-    createWorld(body.world, scenario);
-    return json(res, 200, { world: body.world, scenario });
+    // "rangeVideos" false keeps the weekend videos out of this world's feeds.
+    const rangeVideos = body.rangeVideos !== false;
+    createWorld(body.world, scenario, rangeVideos);
+    return json(res, 200, { world: body.world, scenario, rangeVideos });
   }
   const world = getWorld(url.searchParams.get('world') ?? 'default', defaultScenario());
   if (path === 'log') return json(res, 200, world.log);

@@ -31,12 +31,14 @@ export interface World {
   failures: Failure[];
   readMessages: unknown[];
   feedback: Record<string, unknown>[];
+  /** Whether the feed brings each city's weekend range video. */
+  rangeVideos: boolean;
 }
 
 const worlds = new Map<string, World>();
 let nextDeviceId = 5000;
 
-export function createWorld(name: string, scenario: Scenario): World {
+export function createWorld(name: string, scenario: Scenario, rangeVideos = true): World {
   const world: World = {
     name,
     scenario,
@@ -46,6 +48,7 @@ export function createWorld(name: string, scenario: Scenario): World {
     failures: [],
     readMessages: [],
     feedback: [],
+    rangeVideos,
   };
   worlds.set(name, world);
   return world;

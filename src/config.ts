@@ -37,6 +37,8 @@ export const Settings = {
   directionsHost: env.VITE_DIRECTIONS_HOST ?? '',
   pushAppId: env.VITE_PUSH_APP_ID ?? '',
   pushAppIdTest: env.VITE_PUSH_APP_ID_TEST ?? '',
+  /** The picture on top of the covid question, on the product's web site. */
+  covidAskPicture: env.VITE_COVID_ASK_PICTURE ?? '',
 };
 
 // Device class and orientation: null until detection has answered.

@@ -54,6 +54,8 @@ import { Publication } from './templates/feed/publication';
 import { GroupInfoControl, Holiday, Weather } from './templates/feed/topBlocks';
 import { Favourites } from './templates/feed/favourites';
 import { Routes } from './templates/feed/routes';
+import { CommonForms } from './templates/common/commonForms';
+import { RangeVideoForm } from './templates/objectView/rangeVideoForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -90,6 +92,7 @@ export function defineGlobals(): void {
     Ads,
     Application,
     Carousel,
+    CommonForms,
     DateFunctions,
     ExternalLinks,
     Favourites,
@@ -121,6 +124,7 @@ export function defineGlobals(): void {
     PickList,
     Publication,
     PushNotification,
+    RangeVideoForm,
     Request,
     Routes,
     SelectCategoriesForm,

@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_WEB_VIEW?: string;
   readonly VITE_TILE_URL?: string;
   readonly VITE_TILE_ID?: string;
+  readonly VITE_COVID_ASK_PICTURE?: string;
 }

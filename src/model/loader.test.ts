@@ -268,6 +268,42 @@ describe('a failed getMix', () => {
     expect(reports()).toHaveLength(1);
   });
 
+  it('a caller with a failure report hears of the failure once and is dropped; the others retry', async () => {
+    const reported = vi.fn();
+    const waiting = vi.fn();
+    const again = vi.fn();
+    Model.publication.loadForPublicationBrief(1, again, reported);
+    Loader.addPublicationBriefRequest(1, waiting);
+    Model.publication.loadForPublicationBrief(2, again, reported);
+    await wait(200);
+    fake.control.lastCall().fail({});
+    expect(reported).toHaveBeenCalledTimes(2);
+    await wait(200);
+    const mixes = () => calls().filter((call) => call.request.id === 31);
+    // Brief 2 had no other caller: only brief 1 goes out again, for the caller that waits.
+    expect(sentIds(mixes()[1])).toEqual([1]);
+    mixes()[1]?.fail({});
+    expect(reported).toHaveBeenCalledTimes(2);
+    await wait(400);
+    answer({ publicationBriefs: [brief(1)] }, mixes()[2]);
+    await wait(10);
+    expect(waiting).toHaveBeenCalledTimes(1);
+    expect(again).not.toHaveBeenCalled();
+  });
+
+  it('a caller with a failure report hears of it when the answer leaves its record out', async () => {
+    const reported = vi.fn();
+    const got = vi.fn();
+    Model.publication.loadForPublicationBrief(1, got, reported);
+    Model.publication.loadForPublicationBrief(2, got, reported);
+    await wait(200);
+    answer({ publicationBriefs: [brief(1)] });
+    await wait(10);
+    expect(got).toHaveBeenCalledTimes(1);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(Loader.requestBuffer).toHaveLength(0);
+  });
+
   it('entries answered before the failure are not sent again', async () => {
     Loader.addObjectBriefRequest(1, () => {});
     await wait(200);

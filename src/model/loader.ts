@@ -10,6 +10,8 @@ import { Model } from './model';
 /** A caller's callback; it receives the record its entry asked for (a viewed id for viewed publications). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each kind hands its own record type
 export type LoaderCallback = (record: any) => void;
+/** A caller's report of a failed batch; a caller that gives one is not retried. */
+export type LoaderFailure = (failure: unknown) => void;
 
 export interface LoaderRequest {
   type: number;
@@ -17,6 +19,10 @@ export interface LoaderRequest {
   success?: LoaderCallback | null;
   /** Callers of equal requests made while this entry waited; each gets the answer too. */
   _waiters?: LoaderCallback[];
+  /** The failure reports of the callers that gave one, by their callback. */
+  _failures?: Map<LoaderCallback, LoaderFailure>;
+  /** Only while queueing: the caller's failure report. */
+  error?: LoaderFailure | null;
   _requested?: boolean;
   _closed?: boolean;
   [field: string]: unknown;
@@ -186,8 +192,12 @@ export const Loader = {
       success,
     });
   },
-  addPublicationBriefRequest(publicationId: unknown, success?: LoaderCallback | null): void {
-    Loader.addRequest({ type: T.publicationBrief, publicationId, success });
+  addPublicationBriefRequest(
+    publicationId: unknown,
+    success?: LoaderCallback | null,
+    error?: LoaderFailure | null,
+  ): void {
+    Loader.addRequest({ type: T.publicationBrief, publicationId, success, error });
   },
   addPublicationCarouselRequest(
     publicationId: unknown,
@@ -228,15 +238,23 @@ export const Loader = {
 
   /** Queues an entry, or hands its callback to an equal entry that still waits. */
   addRequest(entry: LoaderRequest): void {
-    const waiting = Loader.getRequest(entry);
+    const { error, ...request } = entry;
+    const success = request.success;
+    const failures = (target: LoaderRequest) => {
+      if (typeof success === 'function' && typeof error === 'function')
+        (target._failures ??= new Map()).set(success, error);
+    };
+    const waiting = Loader.getRequest(request);
     if (waiting) {
-      if (typeof entry.success === 'function') {
-        if (typeof waiting.success === 'function') (waiting._waiters ??= []).push(entry.success);
-        else waiting.success = entry.success;
+      if (typeof success === 'function') {
+        if (typeof waiting.success === 'function') (waiting._waiters ??= []).push(success);
+        else waiting.success = success;
+        failures(waiting);
       }
       return;
     }
-    Loader.requestBuffer.push(entry);
+    failures(request);
+    Loader.requestBuffer.push(request);
     Loader.start();
   },
 
@@ -289,13 +307,15 @@ export const Loader = {
       },
       error: () => {
         Loader.serverRequesting = false;
+        const failed = Loader.dropFailingCallers(entries);
         Loader.resetRequestedItems(entries);
         Loader.failurePause = Loader.failurePause
           ? Math.min(Loader.failurePause * 2, Loader.maxFailurePause)
           : Loader.waitTime;
-        // The batch's callers get no error: their entries go out again after the pause.
+        // Callers without a failure report wait: their entries go out again after the pause.
         Loader.start();
         if (firstOfRun) Form.message.requestError();
+        for (const report of failed) report();
       },
     });
   },
@@ -319,6 +339,30 @@ export const Loader = {
     return { buffers, entries };
   },
 
+  /**
+   * After a failed batch: the callers that gave a failure report leave their entries (an
+   * entry left with no caller is dropped) and get the reports to run, once each.
+   */
+  dropFailingCallers(entries: LoaderRequest[]): (() => void)[] {
+    const reports: (() => void)[] = [];
+    for (const entry of entries) {
+      const failures = entry._failures;
+      if (entry._closed || !failures?.size) continue;
+      const callers = callbacksOf(entry);
+      const staying = callers.filter((callback) => !failures.has(callback));
+      for (const callback of callers) {
+        const report = failures.get(callback);
+        if (report) reports.push(() => deliver(report, { code: 'requestError' }));
+      }
+      entry.success = staying[0] ?? null;
+      entry._waiters = staying.length > 1 ? staying.slice(1) : undefined;
+      entry._failures = undefined;
+      if (staying.length === 0) entry._closed = true;
+    }
+    Loader.requestBuffer = Loader.requestBuffer.filter((entry) => !entry._closed);
+    return reports;
+  },
+
   /** After a failed batch: its entries that no answer closed go out again. */
   resetRequestedItems(entries: LoaderRequest[]): void {
     for (const entry of entries) if (!entry._closed) entry._requested = false;
@@ -329,8 +373,16 @@ export const Loader = {
    * so that a later load of that record is queued again; then closed entries are dropped.
    */
   releaseUnanswered(entries: LoaderRequest[]): void {
-    for (const entry of entries) if (kinds[entry.type]?.answered) entry._closed = true;
+    const reports: (() => void)[] = [];
+    for (const entry of entries) {
+      if (!kinds[entry.type]?.answered || entry._closed) continue;
+      entry._closed = true;
+      // A caller that gives a failure report hears that its record did not come.
+      for (const report of entry._failures?.values() ?? [])
+        reports.push(() => deliver(report, { code: 'notAnswered' }));
+    }
     Loader.requestBuffer = Loader.requestBuffer.filter((entry) => !entry._closed);
+    for (const report of reports) report();
   },
 
   processResponse(answer: Record<string, unknown>): void {

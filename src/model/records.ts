@@ -259,29 +259,34 @@ const publication = {
   storage: {
     briefFileName: '.pb',
     getBriefFileName: (publicationId: unknown) => fileName(publication.storage.briefFileName, publicationId),
-    loadBrief(publicationId: unknown, success: Answer): void {
+    loadBrief(publicationId: unknown, success: Answer, error?: Failure | null): void {
       readRecord(
         publication.storage.getBriefFileName(publicationId),
         (record) => deliver(success, record),
-        () => publication.server.loadBrief(publicationId, success),
+        () => publication.server.loadBrief(publicationId, success, error),
       );
     },
     savePackageBrief: (brief: unknown) =>
       writeRecord(isRecord(brief) ? publication.storage.getBriefFileName(brief.publicationId) : null, brief),
   },
   server: {
-    loadBrief: (publicationId: unknown, success: Answer) =>
-      loader()?.addPublicationBriefRequest(publicationId, success),
+    loadBrief: (publicationId: unknown, success: Answer, error?: Failure | null) =>
+      loader()?.addPublicationBriefRequest(publicationId, success, error),
   },
-  loadForPublicationBrief(publicationId: unknown, success: Answer): void {
-    if (IsWeb) publication.server.loadBrief(publicationId, success);
-    else publication.storage.loadBrief(publicationId, success);
+  /** A caller that gives `error` hears of a failed batch once, and is not retried. */
+  loadForPublicationBrief(publicationId: unknown, success: Answer, error?: Failure | null): void {
+    if (IsWeb) publication.server.loadBrief(publicationId, success, error);
+    else publication.storage.loadBrief(publicationId, success, error);
   },
-  setViewedStatus(item: ItemMarks): void {
+  /**
+   * Marks the item viewed. An item never counted as new (a range video) passes
+   * `countedAsNew` false, so that its group's new count stays.
+   */
+  setViewedStatus(item: ItemMarks, countedAsNew = true): void {
     item.urV = true;
     loader()?.addPublicationViewed(item.id);
     saveFeedFile();
-    lowerNewCount(groupOfItem(item));
+    if (countedAsNew) lowerNewCount(groupOfItem(item));
   },
 };
 

@@ -15,7 +15,8 @@ export type Scenario =
   | 'rate'
   | 'message'
   | 'staff'
-  | 'anonymous';
+  | 'anonymous'
+  | 'covid';
 export type FailureMode = 'timeout' | 'http500' | 'notJson' | 'notOk';
 
 export interface LoggedRequest {
@@ -26,8 +27,11 @@ export interface LoggedRequest {
 
 export interface Standin {
   world: string;
-  /** Starts the world afresh with a scenario; call before the page loads. */
-  scenario(scenario: Scenario): Promise<void>;
+  /**
+   * Starts the world afresh with a scenario; call before the page loads. Its feeds bring
+   * no weekend range videos, which would play over the screen, unless asked for.
+   */
+  scenario(scenario: Scenario, options?: { rangeVideos?: boolean }): Promise<void>;
   fail(mode: FailureMode, options?: { requestId?: number; count?: number }): Promise<void>;
   log(): Promise<LoggedRequest[]>;
   /** Changes the world's feed data, so that the next poll brings an update. */
@@ -46,8 +50,9 @@ export const test = base.extend<{ standin: Standin; problems: string[] }>({
     const request = context.request;
     const standin: Standin = {
       world,
-      async scenario(scenario) {
-        await request.post('/__standin/world', { data: { world, scenario } });
+      async scenario(scenario, options = {}) {
+        const rangeVideos = options.rangeVideos === true;
+        await request.post('/__standin/world', { data: { world, scenario, rangeVideos } });
       },
       async fail(mode, options = {}) {
         await request.post(`/__standin/fail?world=${world}`, { data: { mode, ...options } });
@@ -178,9 +183,9 @@ export async function signIn(
   standin: Standin,
   info: TestInfo,
   scenario: Scenario = 'active',
-  options: { hintsSeen?: boolean; changes?: number } = {},
+  options: { hintsSeen?: boolean; changes?: number; rangeVideos?: boolean } = {},
 ): Promise<void> {
-  await standin.scenario(scenario);
+  await standin.scenario(scenario, { rangeVideos: options.rangeVideos });
   if (options.changes)
     await page.request.post(`/__standin/change?world=${standin.world}&times=${options.changes}`);
   await page.setViewportSize({ width: 412, height: 860 });
