@@ -19,10 +19,11 @@ function signedIn(scenario: 'active' | 'none' = 'active') {
 }
 
 /** A second account on a device of its own in the same world. */
-function otherUser(world: World, staff = false) {
+function otherUser(world: World, role: 'staff' | 'manager' | null = null) {
   const device = deviceFor(world, null, `other-${++worlds}`);
   const user = device.userId === null ? null : world.users.get(device.userId)?.record;
-  if (user && staff) user.isStaff = true;
+  if (user && role) user.isStaff = true;
+  if (user && role === 'manager') user.isManager = true;
   return device;
 }
 
@@ -154,14 +155,15 @@ describe('status changes', () => {
   });
 
   it.each([
-    ['an owner rejecting', false, 'J', 'notAllowed'],
+    ['an owner rejecting', 'owner', 'J', 'notAllowed'],
     ['a stranger', null, 'I', 'notAllowed'],
-    ['an unknown letter', false, 'X', 'unknownStatus'],
-    ['staff confirming', true, 'A', null],
-    ['staff rejecting', true, 'J', null],
-  ] as const)('%s', (_case, staff, letter, refused) => {
+    ['an unknown letter', 'owner', 'X', 'unknownStatus'],
+    ['staff who are no managers confirming', 'staff', 'A', 'notAllowed'],
+    ['a manager confirming', 'manager', 'A', null],
+    ['a manager rejecting', 'manager', 'J', null],
+  ] as const)('%s', (_case, role, letter, refused) => {
     const { send, article, world } = withBusiness();
-    const from = staff === false ? undefined : otherUser(world, staff === true);
+    const from = role === 'owner' ? undefined : otherUser(world, role);
     const answer = send({ id: 37, objectId: article.id as number, newStatus: letter }, from);
     if (refused) expect(answer).toEqual({ ok: false, errors: [{ code: refused }] });
     else expect(answer).toMatchObject({ status: letter, business: { publications: [{ status: letter }] } });

@@ -13,7 +13,12 @@ export type Scenario =
   | 'noGeneralLocation'
   | 'newVersion'
   | 'rate'
-  | 'message';
+  | 'message'
+  | 'business'
+  | 'businessNew'
+  | 'staff'
+  | 'staffNoCurrency'
+  | 'manager';
 export type FailureMode = 'timeout' | 'http500' | 'notJson' | 'notOk';
 
 export interface LoggedRequest {
