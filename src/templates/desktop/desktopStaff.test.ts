@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Desktop } from './desktop';
 import { DesktopStaff, type StaffSummary, type StaffTask } from './desktopStaff';
 import { Request } from '../../app/request';
+import { setBuildFlags } from '../../config';
 import { User } from '../../app/user';
 import { SelectItemForm } from '../common/selectItemForm';
 import { answer, choose, editor, signIn, workspaceSession } from './workspace.testkit';
@@ -46,6 +47,18 @@ afterEach(() => {
 });
 
 describe('activation', () => {
+  it.each([
+    ['staff', { isStaff: true }, 2, getStaffSummary],
+    ['a manager', { isStaff: false, isManager: true }, 2, getStaffSummary],
+    ['a business user', { isStaff: false }, 3, Request.types.getBusinessSummary],
+  ] as const)('the web-view build opens the desktop of %s', (_case, fields, desktop, request) => {
+    setBuildFlags({ IsWebView: true });
+    signIn(fields);
+    Desktop.show();
+    expect(Desktop.activeDesktopIndex).toBe(desktop);
+    expect(fake.control.callsOf(request)).toHaveLength(1);
+  });
+
   it.each([
     ['staff without a currency', { staffCurrencyCode: null }, 2, false],
     ['staff with a currency', {}, 0, false],
