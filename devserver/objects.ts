@@ -171,6 +171,14 @@ function businessSummary(store: ObjectStore, ownerId: unknown): Answer {
   };
 }
 
+/** A record's name as plain text: the English layer's, else the first there is. */
+function nameOf(record: ObjectData): string {
+  const texts = isRecord(record.texts) ? record.texts : {};
+  const layers = [texts.en, ...Object.values(texts)].filter(isRecord);
+  const named = layers.find((layer) => typeof layer.name === 'string' && layer.name !== '');
+  return named ? String(named.name) : '';
+}
+
 function isManager(user: Record<string, unknown>): boolean {
   return user.isManager === true;
 }
@@ -203,21 +211,31 @@ function seedWorkspace(context: Context, user: Record<string, unknown>): void {
 /** The summary of one staff member: what it may take, what it has, and what managers see. */
 function staffSummary(store: ObjectStore, user: Record<string, unknown>): Answer {
   const mine = (task: ObjectData) => String(task.staffUserId) === String(user.id);
+  // Prices are listed in the caller's payment currency.
+  const currency = typeof user.staffCurrencyCode === 'string' ? user.staffCurrencyCode : null;
   const of = (status: string, own: boolean) =>
-    jsonCopy(store.tasks.filter((task) => task.status === status && (!own || mine(task))));
+    jsonCopy(store.tasks.filter((task) => task.status === status && (!own || mine(task)))).map((task) => ({
+      ...task,
+      staffCurrencyCode: currency,
+    }));
   const all = [...store.objects.values()];
   return {
     tasks: of('A', false),
     workTasks: of('W', true),
     closedTasks: of('C', true),
     validationTasks: isManager(user) ? of('V', false) : [],
-    staffObjects: jsonCopy(
-      all.filter(
+    staffObjects: all
+      .filter(
         (record) =>
           idOf(record.sectionId) === sections.taskPublication &&
           String(record.userCreatorId) === String(user.id),
-      ),
-    ),
+      )
+      .map((record) => ({
+        objectId: record.id,
+        name: nameOf(record),
+        prototypeId: record.prototypeId ?? null,
+        status: record.status,
+      })),
     businessPublicationModeration: jsonCopy(
       all
         .filter((record) => record.status === 'M' && idOf(record.businessObjectId) !== null)

@@ -15,7 +15,7 @@ import type { PickListItem } from '../../controls/pickList';
 import { SelectItemForm } from '../common/selectItemForm';
 import { HelperForm } from '../common/helperForm';
 
-type Data = Record<string, unknown>;
+import { isRecord, list, loadObject, openDraft, recordAt, withProgress, type Data } from './workspace';
 
 export interface BusinessRecord extends Data {
   id?: unknown;
@@ -79,15 +79,6 @@ const noBusinessNotices: [number, string, string, boolean][] = [
   [4, '.business-page-body', '/texts/desktops/business/tabs/direct/noBusiness', false],
 ];
 
-const isRecord = (value: unknown): value is Data =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[];
-
-function recordAt<T>(element: Element): T | undefined {
-  return (Template.getTemplateElem(element) as PageElement | null)?._data as T | undefined;
-}
-
 /** The name of a record by the language-layer rule. */
 function nameOf(record: BusinessRecord | null | undefined): string {
   const texts = record?.texts;
@@ -105,11 +96,6 @@ function kindTexts(kind: string, sectionId: unknown): { title: string | null; in
   const entry = appTextAt(`/texts/forms/objectForm/kinds/${kind}/${section}`);
   const field = (name: string) => (isRecord(entry) && typeof entry[name] === 'string' ? entry[name] : null);
   return { title: field('title'), introduce: field('introduce') };
-}
-
-function withProgress(): () => void {
-  Form.showGlobalProgress();
-  return () => Form.hideGlobalProgress();
 }
 
 export const DesktopBusiness = {
@@ -325,24 +311,6 @@ export const DesktopBusiness = {
         ...params,
       });
     },
-
-    /** A draft of the section, then the editor on it; a failed draft operation says so. */
-    openDraft(sectionId: number, business: BusinessRecord | null, open: (draft: Data) => void): void {
-      const done = withProgress();
-      VObject.draft.loadOrCreate({
-        sectionId,
-        businessObjectId: business?.id ?? null,
-        businessObject: business,
-        success: (draft: Data) => {
-          done();
-          open(draft);
-        },
-        error: () => {
-          done();
-          Form.message.requestError();
-        },
-      } as Parameters<typeof VObject.draft.loadOrCreate>[0]);
-    },
   },
 
   events: {
@@ -363,7 +331,7 @@ export const DesktopBusiness = {
     },
 
     addBusinessClick(): void {
-      DesktopBusiness.private.openDraft(BusinessSection, null, (draft) => {
+      openDraft(BusinessSection, null, (draft) => {
         draft.sectionId = BusinessSection;
         DesktopBusiness.private.openEditor({
           isNew: true,
@@ -434,7 +402,7 @@ export const DesktopBusiness = {
           const section = Number(item?.value);
           if (!item || !Number.isFinite(section)) return true;
           const business = DesktopBusiness.activeBusiness;
-          DesktopBusiness.private.openDraft(section, business, (draft) => {
+          openDraft(section, business, (draft) => {
             draft.sectionId = section;
             draft.status = VObject.statuses.editing;
             DesktopBusiness.private.openEditor({
@@ -454,23 +422,15 @@ export const DesktopBusiness = {
     publicationClick(_event: Event | null, element: Element): void {
       const publication = recordAt<BusinessPublication>(element);
       if (!publication) return;
-      const done = withProgress();
-      Request.get({
-        request: { id: Request.types.getObject, objectId: publication.id },
-        success: (answer: ServerResponse) => {
-          done();
-          const object = answer.object;
-          if (!isRecord(object) || object.sectionId === undefined || object.sectionId === null) return;
-          DesktopBusiness.private.openEditor({
-            isNew: false,
-            isBusiness: false,
-            ...kindTexts('publication', object.sectionId),
-            object,
-            businessObject: DesktopBusiness.activeBusiness,
-            selectedLocationIndex: '0',
-          });
-        },
-        error: () => done(),
+      loadObject(publication.id, (object) => {
+        DesktopBusiness.private.openEditor({
+          isNew: false,
+          isBusiness: false,
+          ...kindTexts('publication', object.sectionId),
+          object,
+          businessObject: DesktopBusiness.activeBusiness,
+          selectedLocationIndex: '0',
+        });
       });
     },
 

@@ -17,6 +17,7 @@ const task = (id: number, status: string, fields: Partial<StaffTask> = {}): Staf
   status,
   isTranslationTask: false,
   price: { currencyCode: 'USD', min: 10, max: 20 },
+  staffCurrencyCode: 'EUR',
   priceValue: 15,
   ...fields,
 });

@@ -15,7 +15,7 @@ import type { PickListItem } from '../../controls/pickList';
 import { SelectItemForm } from '../common/selectItemForm';
 import { DesktopBusiness, type BusinessPublication } from './desktopBusiness';
 
-type Data = Record<string, unknown>;
+import { isRecord, list, loadObject, openDraft, recordAt, withProgress, type Data } from './workspace';
 
 interface Prototype extends Data {
   id?: unknown;
@@ -31,6 +31,7 @@ export interface StaffTask extends Data {
   isTranslationTask?: boolean;
   staffUserId?: unknown;
   price?: { currencyCode?: unknown; min?: unknown; max?: unknown };
+  staffCurrencyCode?: unknown;
   priceValue?: unknown;
   _priceLine?: string;
   _prototypeName?: string;
@@ -66,19 +67,7 @@ const pages = [
 
 const financeRows = ['inwork', 'confirmed', 'paid', 'toPay'] as const;
 
-const isRecord = (value: unknown): value is Data =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[];
 const textOrNull = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
-function recordAt<T>(element: Element): T | undefined {
-  return (Template.getTemplateElem(element) as PageElement | null)?._data as T | undefined;
-}
-
-function withProgress(): () => void {
-  Form.showGlobalProgress();
-  return () => Form.hideGlobalProgress();
-}
 
 /** The parameters every editor opened here shares. */
 const editorBase = () => ({
@@ -207,26 +196,8 @@ export const DesktopStaff = {
       });
     },
 
-    /** A draft of the staff section, the editor on it; a failed draft operation says so. */
-    staffDraft(open: (draft: Data) => void): void {
-      const done = withProgress();
-      VObject.draft.loadOrCreate({
-        sectionId: TaskPublication,
-        businessObjectId: null,
-        businessObject: null,
-        success: (draft: Data) => {
-          done();
-          open(draft);
-        },
-        error: () => {
-          done();
-          Form.message.requestError();
-        },
-      } as Parameters<typeof VObject.draft.loadOrCreate>[0]);
-    },
-
     openObjectFormAsTask(task: StaffTask, _retake?: boolean): void {
-      DesktopStaff.private.staffDraft((draft) => {
+      openDraft(TaskPublication, null, (draft) => {
         draft.sectionId = TaskPublication;
         if (task.isTranslationTask === true) draft.translationTask = task;
         else draft.task = task;
@@ -243,33 +214,25 @@ export const DesktopStaff = {
     },
 
     openObjectForm(objectId: unknown, task?: StaffTask | null, retake?: boolean): void {
-      const done = withProgress();
-      Request.get({
-        request: { id: Request.types.getObject, objectId },
-        success: (answer: ServerResponse) => {
-          done();
-          const object = answer.object;
-          if (!isRecord(object) || object.sectionId === undefined || object.sectionId === null) return;
-          if (task?.isTranslationTask === true && (!isRecord(object.translationTask) || retake === true))
-            object.translationTask = task;
-          const ownTask = isRecord(object.task) ? (object.task as StaffTask) : null;
-          const prototype =
-            object.prototypeId !== undefined && object.prototypeId !== null
-              ? DesktopStaff.private.getPrototypeById(object.prototypeId)
-              : isRecord(ownTask?.prototype)
-                ? ownTask.prototype
-                : null;
-          callGlobal('ObjectForm.show', {
-            ...editorBase(),
-            isNew: false,
-            title: textOrNull(prototype?.texts?.name),
-            introduce: textOrNull(prototype?.texts?.instruction),
-            object,
-            ok: DesktopStaff.events.objectFormOk,
-            closed: DesktopStaff.events.objectFormClosed,
-          });
-        },
-        error: () => done(),
+      loadObject(objectId, (object) => {
+        if (task?.isTranslationTask === true && (!isRecord(object.translationTask) || retake === true))
+          object.translationTask = task;
+        const ownTask = isRecord(object.task) ? (object.task as StaffTask) : null;
+        const prototype =
+          object.prototypeId !== undefined && object.prototypeId !== null
+            ? DesktopStaff.private.getPrototypeById(object.prototypeId)
+            : isRecord(ownTask?.prototype)
+              ? ownTask.prototype
+              : null;
+        callGlobal('ObjectForm.show', {
+          ...editorBase(),
+          isNew: false,
+          title: textOrNull(prototype?.texts?.name),
+          introduce: textOrNull(prototype?.texts?.instruction),
+          object,
+          ok: DesktopStaff.events.objectFormOk,
+          closed: DesktopStaff.events.objectFormClosed,
+        });
       });
     },
   },
@@ -304,7 +267,7 @@ export const DesktopStaff = {
 
       objectClick(_event: Event | null, element: Element): void {
         const object = recordAt<Data>(element);
-        if (object) DesktopStaff.private.openObjectForm(object.id ?? object.objectId, null, false);
+        if (object) DesktopStaff.private.openObjectForm(object.objectId, null, false);
       },
 
       addBtn(_event: Event | null, element: Element): void {
@@ -314,7 +277,7 @@ export const DesktopStaff = {
           ok: (_owner: Element | null | undefined, item: PickListItem) => {
             if (!item) return true;
             const prototype = DesktopStaff.private.getPrototypeById(item.id);
-            DesktopStaff.private.staffDraft((draft) => {
+            openDraft(TaskPublication, null, (draft) => {
               draft.prototypeId = item.id;
               draft.status = VObject.statuses.editing;
               callGlobal('ObjectForm.show', {
@@ -347,7 +310,7 @@ export const DesktopStaff = {
       const range = isRecord(price)
         ? `${String(price.currencyCode ?? '')}: ${String(price.min ?? '')} - ${String(price.max ?? '')}`
         : '';
-      task._priceLine = `${range} (${String(System.user?.staffCurrencyCode ?? '')}: ${String(task.priceValue ?? '')})`;
+      task._priceLine = `${range} (${String(task.staffCurrencyCode ?? '')}: ${String(task.priceValue ?? '')})`;
     },
 
     taskClick(_event: Event | null, element: Element): void {
@@ -384,27 +347,17 @@ export const DesktopStaff = {
     publicationClick(_event: Event | null, element: Element): void {
       const publication = recordAt<BusinessPublication>(element);
       if (!publication) return;
-      const done = withProgress();
-      Request.get({
-        request: { id: Request.types.getObject, objectId: publication.id },
-        success: (answer: ServerResponse) => {
-          done();
-          const object = answer.object;
-          if (!isRecord(object) || object.sectionId === undefined || object.sectionId === null) return;
-          const section = VObject.getSectionNameById(object.sectionId) ?? '';
-          callGlobal('ObjectForm.show', {
-            ...editorBase(),
-            isNew: false,
-            isBusiness: true,
-            title: textOrNull(appTextAt(`/texts/forms/objectForm/kinds/publication/${section}/title`)),
-            introduce: textOrNull(
-              appTextAt(`/texts/forms/objectForm/kinds/publication/${section}/introduce`),
-            ),
-            object,
-            ok: DesktopStaff.events.objectFormOk,
-          });
-        },
-        error: () => done(),
+      loadObject(publication.id, (object) => {
+        const section = VObject.getSectionNameById(object.sectionId) ?? '';
+        callGlobal('ObjectForm.show', {
+          ...editorBase(),
+          isNew: false,
+          isBusiness: true,
+          title: textOrNull(appTextAt(`/texts/forms/objectForm/kinds/publication/${section}/title`)),
+          introduce: textOrNull(appTextAt(`/texts/forms/objectForm/kinds/publication/${section}/introduce`)),
+          object,
+          ok: DesktopStaff.events.objectFormOk,
+        });
       });
     },
   },
