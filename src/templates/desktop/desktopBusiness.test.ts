@@ -253,7 +253,8 @@ describe('the current business', () => {
     DesktopBusiness.events.objectFormOk({ businesses: [lumen, bikes] });
     byId('_desktopBusinessPublicTab').querySelector<HTMLElement>('.business-change-btn')?.click();
     choose(picker, 'Spree Bikes');
-    System.user = null;
+    System.logout();
+    expect(DesktopBusiness.activeBusinessId).toBeNull();
     signIn({ id: 9 });
     DesktopBusiness.events.objectFormOk({ businesses: [lumen, bikes] });
     expect(DesktopBusiness.activeBusinessId).toBe(31);

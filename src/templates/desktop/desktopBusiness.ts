@@ -218,6 +218,12 @@ export const DesktopBusiness = {
       DesktopBusiness.private.setCurrent(found ?? businesses[0] ?? null);
     },
 
+    /** At logout: the next account starts without a current business. */
+    forgetCurrentBusiness(): void {
+      DesktopBusiness.private.setCurrent(null);
+      DesktopBusiness.activeBusinessUserId = null;
+    },
+
     setCurrent(business: BusinessRecord | null): void {
       DesktopBusiness.activeBusiness = business;
       DesktopBusiness.activeBusinessId = business?.id ?? null;
