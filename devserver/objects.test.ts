@@ -19,10 +19,11 @@ function signedIn(scenario: 'active' | 'none' = 'active') {
 }
 
 /** A second account on a device of its own in the same world. */
-function otherUser(world: World, staff = false) {
+function otherUser(world: World, role: 'staff' | 'manager' | null = null) {
   const device = deviceFor(world, null, `other-${++worlds}`);
   const user = device.userId === null ? null : world.users.get(device.userId)?.record;
-  if (user && staff) user.isStaff = true;
+  if (user && role) user.isStaff = true;
+  if (user && role === 'manager') user.isManager = true;
   return device;
 }
 
@@ -154,14 +155,15 @@ describe('status changes', () => {
   });
 
   it.each([
-    ['an owner rejecting', false, 'J', 'notAllowed'],
+    ['an owner rejecting', 'owner', 'J', 'notAllowed'],
     ['a stranger', null, 'I', 'notAllowed'],
-    ['an unknown letter', false, 'X', 'unknownStatus'],
-    ['staff confirming', true, 'A', null],
-    ['staff rejecting', true, 'J', null],
-  ] as const)('%s', (_case, staff, letter, refused) => {
+    ['an unknown letter', 'owner', 'X', 'unknownStatus'],
+    ['staff who are no managers confirming', 'staff', 'A', 'notAllowed'],
+    ['a manager confirming', 'manager', 'A', null],
+    ['a manager rejecting', 'manager', 'J', null],
+  ] as const)('%s', (_case, role, letter, refused) => {
     const { send, article, world } = withBusiness();
-    const from = staff === false ? undefined : otherUser(world, staff === true);
+    const from = role === 'owner' ? undefined : otherUser(world, role);
     const answer = send({ id: 37, objectId: article.id as number, newStatus: letter }, from);
     if (refused) expect(answer).toEqual({ ok: false, errors: [{ code: refused }] });
     else expect(answer).toMatchObject({ status: letter, business: { publications: [{ status: letter }] } });
@@ -176,5 +178,48 @@ describe('status changes', () => {
     const task = putObject(world, { id: 12, sectionId: 5, userCreatorId: user?.id, status: 'M' });
     expect(task.id).toBe(12);
     expect(send({ id: 37, objectId: 12, newStatus: 'E' })).toEqual({ status: 'E' });
+  });
+});
+
+describe('workspaces', () => {
+  /** A world of the scenario with its account, and a second account of the same kind. */
+  function workspace(scenario: 'business' | 'staff') {
+    const world = createWorld(`workspace-${++worlds}`, scenario);
+    const send = (request: Record<string, unknown> & { id: number }, device: ReturnType<typeof deviceFor>) =>
+      objectHandlers[request.id]?.({ world, request, device, lang: 'en' }) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers read field by field
+    const first = deviceFor(world, null, `first-${worlds}`);
+    const second = deviceFor(world, null, `second-${worlds}`);
+    return { world, send, first, second };
+  }
+
+  it('a business owner sees and changes only its own records', () => {
+    const { send, first, second } = workspace('business');
+    const mine = send({ id: 12 }, first).business;
+    expect(mine.businesses).toHaveLength(2);
+    expect(new Set(mine.publications.map((p: { status: string }) => p.status))).toEqual(
+      new Set(['A', 'I', 'E', 'M', 'D']),
+    );
+    expect(mine.reports.objectStats.length).toBeGreaterThan(0);
+    const theirs = send({ id: 12 }, second).business;
+    expect(theirs.businesses.map((b: { id: number }) => b.id)).not.toContain(mine.businesses[0].id);
+    const objectId = mine.publications[0].id;
+    expect(send({ id: 17, objectId }, second)).toEqual({ ok: false, errors: [{ code: 'notAllowed' }] });
+    expect(send({ id: 37, objectId, newStatus: 'I' }, second)).toEqual({
+      ok: false,
+      errors: [{ code: 'notAllowed' }],
+    });
+    expect(send({ id: 17, objectId }, first).object).toMatchObject({ id: objectId, sectionId: 2 });
+  });
+
+  it('a take goes to the caller whatever user id is sent, and a second task in work is refused', () => {
+    const { world, send, first, second } = workspace('staff');
+    const open = send({ id: 21 }, first).staff.tasks;
+    expect(open.length).toBeGreaterThan(1);
+    expect(send({ id: 23, taskId: open[0].id, userId: 1 }, first)).toEqual({ taskTaken: true });
+    expect(objectStore(world).tasks[0]?.staffUserId).toBe(first.userId);
+    expect(send({ id: 21 }, first).staff.workTasks.map((t: { id: number }) => t.id)).toEqual([open[0].id]);
+    expect(send({ id: 23, taskId: open[1].id }, first)).toEqual({ taskTaken: false });
+    expect(send({ id: 23, taskId: open[0].id }, second)).toEqual({ taskTaken: false });
+    expect(send({ id: 21 }, second).staff.workTasks).toEqual([]);
   });
 });

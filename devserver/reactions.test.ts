@@ -135,6 +135,12 @@ describe('the stand-in ads and promotions', () => {
     expect(ads.some((ad) => ad.feedItemTypeId === 1)).toBe(true);
     expect(new Set(ads.map((ad) => ad.rowId)).size).toBe(ads.length);
     for (const ad of ads) expect(objectBrief(ad.objectId as number)).not.toBeNull();
+    // Each ad's object is a company's publication, with the company's name and pictures.
+    for (const ad of ads)
+      expect(objectBrief(ad.objectId as number)?.businessObject).toMatchObject({
+        texts: { name: { t: expect.any(String) } },
+        smallTitlePhoto: expect.any(String),
+      });
   });
 
   it('promote followed-object items of real objects for each group and for no group', () => {

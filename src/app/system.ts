@@ -138,6 +138,7 @@ export const System = {
     callGlobal('Desktop.hide');
     // The next account on this device must never see this one's feed.
     callGlobal('Model.clearForLogout');
+    callGlobal('DesktopBusiness.private.forgetCurrentBusiness');
     Application.run();
     Request.get({
       request: { id: Request.types.logout },

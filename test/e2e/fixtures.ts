@@ -16,7 +16,11 @@ export type Scenario =
   | 'message'
   | 'staff'
   | 'anonymous'
-  | 'covid';
+  | 'covid'
+  | 'business'
+  | 'businessNew'
+  | 'staffNoCurrency'
+  | 'manager';
 export type FailureMode = 'timeout' | 'http500' | 'notJson' | 'notOk';
 
 export interface LoggedRequest {
