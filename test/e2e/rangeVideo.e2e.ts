@@ -28,6 +28,10 @@ test('the weekend show plays once by itself after the start: intro, each place i
   const count = await objects(page).count();
   expect(count).toBeGreaterThanOrEqual(3);
   if (testInfo.project.name === 'android') expect(await statusBarShown(page)).toBe('false');
+  // From here only the test moves the show's clock: the screenshots and waits below take real
+  // time, which must not move the show on. It stands half a second into the show or a little more.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 500);
   await page.clock.runFor(1);
   await animationsSettled(page);
   await page.screenshot({ path: test.info().outputPath('range-video-intro.png') });
