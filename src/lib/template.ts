@@ -123,6 +123,40 @@ function findTemplate(id: string): Element | null {
   return null;
 }
 
+// --- pictures of the page's templates ------------------------------------------------
+
+// A page template is never shown, only its copies are: its pictures wait until a copy
+// is made, instead of being fetched and decoded at start-up. The copy gets the loading
+// its template was written with.
+const HeldPicture = 'data-held-picture';
+const holdsPictures = new WeakMap<Element, boolean>();
+
+/** Holds back the pictures of the templates inside `root` (before it joins the page). */
+export function holdTemplatePictures(root: ParentNode): void {
+  for (const image of Array.from(root.querySelectorAll('img'))) {
+    if (image.hasAttribute('loading')) continue;
+    image.setAttribute('loading', 'lazy');
+    image.setAttribute(HeldPicture, '');
+  }
+}
+
+function releasePicture(image: Element): void {
+  image.removeAttribute(HeldPicture);
+  image.removeAttribute('loading');
+}
+
+/** The copy's pictures load as its template's were written to. */
+function releasePictures(template: Element, copy: Element): void {
+  let holds = holdsPictures.get(template);
+  if (holds === undefined) {
+    holds = template.querySelector(`[${HeldPicture}]`) !== null || template.hasAttribute(HeldPicture);
+    holdsPictures.set(template, holds);
+  }
+  if (!holds) return;
+  if (copy.hasAttribute(HeldPicture)) releasePicture(copy);
+  for (const image of Array.from(copy.querySelectorAll(`[${HeldPicture}]`))) releasePicture(image);
+}
+
 // Attributes of page templates that lists read (row ids, active rows), compiled once per
 // template element and never written onto the template itself.
 const templateInfo = new WeakMap<Element, NodeInfo>();
@@ -314,6 +348,7 @@ function freshInstance(
   handler: ChangeHandler | null | undefined,
 ) {
   const copy = template.cloneNode(true) as BoundElement;
+  releasePictures(template, copy);
   copy.id = id;
   copy._data = data;
   if (handler) copy._onchangeelemvalue = handler;
@@ -612,6 +647,7 @@ export const Template = {
     }
     // Unbound, the copy may still be changed by its caller: it reads its own attributes.
     const copy = template.cloneNode(true) as BoundElement;
+    releasePictures(template, copy);
     copy.id = params.newId;
     copy._data = params.data;
     if (params.onchangeelemvalue) copy._onchangeelemvalue = params.onchangeelemvalue;
@@ -623,6 +659,7 @@ export const Template = {
     const template = params.templateId ? findTemplate(params.templateId) : null;
     if (!template) return null;
     const copy = template.cloneNode(true) as BoundElement;
+    releasePictures(template, copy);
     copy.id = params.newId;
     copy._data = params.data;
     container.appendChild(copy);
