@@ -101,14 +101,15 @@ describe('instances', () => {
 
   it('holds back the pictures of the page templates; every copy loads them as they were written', () => {
     const app = page('');
-    const parsed = document.createElement('template');
-    parsed.innerHTML =
-      '<div id="_t" class="template"><img src="/a.svg"><img src="/b.svg" loading="eager">' +
-      '<ul data-field="this.rows" data-listitem-template="_row"></ul><div data-template="_n"></div></div>' +
-      '<li id="_row"><img src="/r.svg"></li><div id="_n" class="template"><img src="/n.svg"></div>';
-    holdTemplatePictures(parsed.content);
     const container = document.querySelector('.templates') as HTMLElement;
-    container.appendChild(parsed.content);
+    container.insertAdjacentHTML(
+      'beforeend',
+      holdTemplatePictures(
+        '<div id="_t" class="template"><img src="/a.svg"><IMG alt="b" loading="eager" src="/b.svg">' +
+          '<ul data-field="this.rows" data-listitem-template="_row"></ul><div data-template="_n"></div></div>' +
+          '<li id="_row"><img\n  src="/r.svg"></li><div id="_n" class="template"><img src="/n.svg" /></div>',
+      ),
+    );
     const pictures = (root: Element) =>
       Array.from(root.querySelectorAll('img'), (image) => [
         image.getAttribute('src'),
@@ -128,7 +129,7 @@ describe('instances', () => {
     for (const copy of copies)
       expect(pictures(copy)).toEqual([
         ['/a.svg', null, 1],
-        ['/b.svg', 'eager', 2],
+        ['/b.svg', 'eager', 3],
         ['/r.svg', null, 1],
         ['/n.svg', null, 1],
       ]);

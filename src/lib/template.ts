@@ -131,13 +131,12 @@ function findTemplate(id: string): Element | null {
 const HeldPicture = 'data-held-picture';
 const holdsPictures = new WeakMap<Element, boolean>();
 
-/** Holds back the pictures of the templates inside `root` (before it joins the page). */
-export function holdTemplatePictures(root: ParentNode): void {
-  for (const image of Array.from(root.querySelectorAll('img'))) {
-    if (image.hasAttribute('loading')) continue;
-    image.setAttribute('loading', 'lazy');
-    image.setAttribute(HeldPicture, '');
-  }
+/**
+ * The templates' markup with their pictures held back: each picture written without a
+ * `loading` attribute waits to be shown. The markup is the application's own.
+ */
+export function holdTemplatePictures(markup: string): string {
+  return markup.replace(/<img\b(?![^>]*\bloading=)/gi, `<img loading="lazy" ${HeldPicture}`);
 }
 
 function releasePicture(image: Element): void {

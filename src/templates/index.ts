@@ -10,10 +10,8 @@ export function installTemplates(
 ): void {
   if (!container) return;
   const names = Object.keys(screens).sort();
-  // Parsed once, off the page, so that no picture of a template is fetched before a copy
-  // of it is shown. The templates are files of this application, not outside input.
-  const parsed = document.createElement('template');
-  parsed.innerHTML = names.map((name) => screens[name]).join('\n');
-  holdTemplatePictures(parsed.content);
-  container.appendChild(parsed.content);
+  // No picture of a template is fetched before a copy of it is shown. The templates are
+  // files of this application, not outside input.
+  const markup = holdTemplatePictures(names.map((name) => screens[name]).join('\n'));
+  container.insertAdjacentHTML('beforeend', markup);
 }
