@@ -112,6 +112,12 @@ const templateCache = new Map<string, Element>();
 function findTemplate(id: string): Element | null {
   const cached = templateCache.get(id);
   if (cached && cached.isConnected && cached.id === id) return cached;
+  // The first element of that id is the template itself, unless a copy stands before it.
+  const first = document.getElementById(id);
+  if (first?.closest('.templates')) {
+    templateCache.set(id, first);
+    return first;
+  }
   for (const container of Array.from(document.getElementsByClassName('templates'))) {
     const found = container.querySelector(byAttribute('id', id));
     if (found) {
