@@ -87,7 +87,7 @@ export function ensureCalendarLoaded(callback: () => void, failed?: (error: unkn
 
 /**
  * The calendar inside `element`: at once when the library has loaded, else as soon as it
- * has, unless the calendar was destroyed meanwhile.
+ * has, unless the calendar was destroyed meanwhile; `failed` when the library cannot load.
  */
 export function attachRangeCalendar(
   element: HTMLElement,
@@ -97,9 +97,14 @@ export function attachRangeCalendar(
 ): Calendar {
   let picker: Calendar | null = null;
   let destroyed = false;
-  ensureCalendarLoaded(() => {
-    if (!destroyed && attachPicker) picker = attachPicker(element, onChange, locale(words));
-  }, failed);
+  ensureCalendarLoaded(
+    () => {
+      if (!destroyed && attachPicker) picker = attachPicker(element, onChange, locale(words));
+    },
+    (error) => {
+      if (!destroyed) failed?.(error);
+    },
+  );
   return {
     destroy() {
       destroyed = true;
