@@ -1,6 +1,5 @@
 // Start-up: device class and orientation, page classes, rem, remote resources, and
 // the hand-over to the session.
-import leafletStyleUrl from 'leaflet/dist/leaflet.css?url';
 import {
   AppVersion,
   IsAndroid,
@@ -15,6 +14,7 @@ import {
   setOrientation,
 } from '../config';
 import { Platform } from '../platform';
+import { MapStyleUrl } from '../platform/map';
 import { _exec_error, _exec_success, startWith } from '../lib/common';
 import { _init_debug, log } from '../lib/debug';
 import { PushNotification } from './pushNotification';
@@ -155,7 +155,7 @@ export const Application = {
       link.rel = 'stylesheet';
       link.media = 'all';
       link.type = 'text/css';
-      link.href = leafletStyleUrl;
+      link.href = MapStyleUrl;
       document.head.appendChild(link);
     }
     if (Settings.playerScriptUrl) {

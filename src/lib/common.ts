@@ -295,6 +295,50 @@ export function whenLaidOut(element: Element, callback: () => void): void {
   layoutWatch.observe(element);
 }
 
+/** One reading of the page's geometry: what is measured put in place, the reads, then the writes. */
+export interface LayoutReading<T> {
+  place?: () => void;
+  read: () => T;
+  write: (value: T) => void;
+}
+
+/** The readings gathered by the `readLayoutTogether` under way, or null. */
+let gathered: LayoutReading<never>[] | null = null;
+
+/** Reads the geometry now; inside `readLayoutTogether`, with the other readings of its build. */
+export function readLayout<T>(reading: LayoutReading<T>): void {
+  if (gathered) {
+    gathered.push(reading as unknown as LayoutReading<never>);
+    return;
+  }
+  reading.place?.();
+  reading.write(reading.read());
+}
+
+/**
+ * Runs `build`; the readings it gathers run together in a task of their own right after
+ * it: every placing, then every read, then every write. The page is laid out once for
+ * all of them, and not inside the build's task.
+ */
+export function readLayoutTogether(build: () => void): void {
+  if (gathered) {
+    build();
+    return;
+  }
+  const readings: LayoutReading<never>[] = (gathered = []);
+  try {
+    build();
+  } finally {
+    gathered = null;
+  }
+  if (readings.length === 0) return;
+  setTimeout(() => {
+    for (const reading of readings) reading.place?.();
+    const values = readings.map((reading) => reading.read());
+    readings.forEach((reading, index) => reading.write(values[index] as never));
+  }, 0);
+}
+
 export function updateTransitionDelay(container: Element, step: number): void {
   Array.from(container.children).forEach((child, index) => {
     (child as HTMLElement).style.transitionDelay = `${roundDecimal(index * step, 3)}s`;

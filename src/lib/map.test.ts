@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { freshSession } from '../test/harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshSession, loadMapComponent } from '../test/harness';
 import { MapHelper, MaxZoom } from './map';
 import { DefaultTileId, DefaultTileUrl, type MapLayer, type TileLayer, type TileMap } from '../platform/map';
 import { Position, type PositionCallbacks } from '../platform/position';
@@ -29,6 +29,7 @@ function layers(map: TileMap) {
 
 const settings = (mapSettings: unknown): AppTextRecord => ({ common: { mapSettings } }) as AppTextRecord;
 
+beforeAll(loadMapComponent);
 beforeEach(() => {
   document.body.innerHTML = '';
   freshSession(

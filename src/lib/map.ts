@@ -1,7 +1,10 @@
 // Every map of the application: the tile source from the server-delivered settings, the
-// map's one marker or one circle, and the device's position.
+// map's one marker or one circle, and the device's position. A screen builds its map in
+// `whenLoaded`: the map component loads when the first map is needed.
 import { AppText } from './appText';
 import { sanitizeHtml } from './markup';
+import { log } from './debug';
+import { Form } from './form';
 import {
   DefaultTileAttribution,
   DefaultTileId,
@@ -46,6 +49,14 @@ const filled = (value: unknown): value is string => typeof value === 'string' &&
 
 export const MapHelper = {
   defaultLocation: { latitude: 51.091946, longitude: 9.992662 },
+
+  /** Runs `build` once the map component has loaded, at once when it has; a failed load says so. */
+  whenLoaded(build: () => void): void {
+    TileMaps.ensureLoaded(build, (error) => {
+      log('map component load error', error);
+      Form.message.requestError();
+    });
+  },
 
   /** The tile entry in use: the settings' named entry, each empty field from the built-in source. */
   tileEntry(): TileEntry {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Template, type BoundNode } from './template';
+import { holdTemplatePictures, Template, type BoundNode } from './template';
 import { Registry } from './registry';
 import { AppText } from './appText';
 import { System } from '../app/system';
@@ -97,6 +97,42 @@ describe('instances', () => {
       bind: true,
     }) as HTMLElement;
     expect(texts(other, 'li span')).toEqual(['a']);
+  });
+
+  it('holds back the pictures of the page templates; every copy loads them as they were written', () => {
+    const app = page('');
+    const container = document.querySelector('.templates') as HTMLElement;
+    container.insertAdjacentHTML(
+      'beforeend',
+      holdTemplatePictures(
+        '<div id="_t" class="template"><img src="/a.svg"><IMG alt="b" loading="eager" src="/b.svg">' +
+          '<ul data-field="this.rows" data-listitem-template="_row"></ul><div data-template="_n"></div></div>' +
+          '<li id="_row"><img\n  src="/r.svg"></li><div id="_n" class="template"><img src="/n.svg" /></div>',
+      ),
+    );
+    const pictures = (root: Element) =>
+      Array.from(root.querySelectorAll('img'), (image) => [
+        image.getAttribute('src'),
+        image.getAttribute('loading'),
+        image.attributes.length,
+      ]);
+    expect(pictures(container).map(([, loading]) => loading)).toEqual(['lazy', 'eager', 'lazy', 'lazy']);
+    const data = () => ({ rows: [{}] });
+    const unbound = Template.create({ templateId: '_t', data: data() }) as HTMLElement;
+    app.appendChild(unbound);
+    Template.bind(unbound);
+    const copies = [
+      Template.create({ templateId: '_t', data: data(), bind: true }) as HTMLElement,
+      unbound,
+      Template.createInto(app, { templateId: '_t', data: data(), bind: true }) as HTMLElement,
+    ];
+    for (const copy of copies)
+      expect(pictures(copy)).toEqual([
+        ['/a.svg', null, 1],
+        ['/b.svg', 'eager', 3],
+        ['/r.svg', null, 1],
+        ['/n.svg', null, 1],
+      ]);
   });
 
   it('createInto appends and binds', () => {

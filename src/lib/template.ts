@@ -112,6 +112,12 @@ const templateCache = new Map<string, Element>();
 function findTemplate(id: string): Element | null {
   const cached = templateCache.get(id);
   if (cached && cached.isConnected && cached.id === id) return cached;
+  // The first element of that id is the template itself, unless a copy stands before it.
+  const first = document.getElementById(id);
+  if (first?.closest('.templates')) {
+    templateCache.set(id, first);
+    return first;
+  }
   for (const container of Array.from(document.getElementsByClassName('templates'))) {
     const found = container.querySelector(byAttribute('id', id));
     if (found) {
@@ -121,6 +127,39 @@ function findTemplate(id: string): Element | null {
   }
   templateCache.delete(id);
   return null;
+}
+
+// --- pictures of the page's templates ------------------------------------------------
+
+// A page template is never shown, only its copies are: its pictures wait until a copy
+// is made, instead of being fetched and decoded at start-up. The copy gets the loading
+// its template was written with.
+const HeldPicture = 'data-held-picture';
+const holdsPictures = new WeakMap<Element, boolean>();
+
+/**
+ * The templates' markup with their pictures held back: each picture written without a
+ * `loading` attribute waits to be shown. The markup is the application's own.
+ */
+export function holdTemplatePictures(markup: string): string {
+  return markup.replace(/<img\b(?![^>]*\bloading=)/gi, `<img loading="lazy" ${HeldPicture}`);
+}
+
+function releasePicture(image: Element): void {
+  image.removeAttribute(HeldPicture);
+  image.removeAttribute('loading');
+}
+
+/** The copy's pictures load as its template's were written to. */
+function releasePictures(template: Element, copy: Element): void {
+  let holds = holdsPictures.get(template);
+  if (holds === undefined) {
+    holds = template.querySelector(`[${HeldPicture}]`) !== null || template.hasAttribute(HeldPicture);
+    holdsPictures.set(template, holds);
+  }
+  if (!holds) return;
+  if (copy.hasAttribute(HeldPicture)) releasePicture(copy);
+  for (const image of Array.from(copy.querySelectorAll(`[${HeldPicture}]`))) releasePicture(image);
 }
 
 // Attributes of page templates that lists read (row ids, active rows), compiled once per
@@ -314,6 +353,7 @@ function freshInstance(
   handler: ChangeHandler | null | undefined,
 ) {
   const copy = template.cloneNode(true) as BoundElement;
+  releasePictures(template, copy);
   copy.id = id;
   copy._data = data;
   if (handler) copy._onchangeelemvalue = handler;
@@ -612,6 +652,7 @@ export const Template = {
     }
     // Unbound, the copy may still be changed by its caller: it reads its own attributes.
     const copy = template.cloneNode(true) as BoundElement;
+    releasePictures(template, copy);
     copy.id = params.newId;
     copy._data = params.data;
     if (params.onchangeelemvalue) copy._onchangeelemvalue = params.onchangeelemvalue;
@@ -623,6 +664,7 @@ export const Template = {
     const template = params.templateId ? findTemplate(params.templateId) : null;
     if (!template) return null;
     const copy = template.cloneNode(true) as BoundElement;
+    releasePictures(template, copy);
     copy.id = params.newId;
     copy._data = params.data;
     container.appendChild(copy);

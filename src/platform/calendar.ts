@@ -1,8 +1,10 @@
 // The calendar with a range mode, over the date picker library, in the words its caller
 // gives (the interface language's). It reports every change of the pick as none, one or
-// two local-midnight days.
-import AirDatepicker from 'air-datepicker';
+// two local-midnight days. The first screen shows no calendar, so the library (in
+// ./datepicker) loads when the first calendar is attached; its style sheet comes with
+// the application's, where the screens' own rules follow it.
 import 'air-datepicker/air-datepicker.css';
+import type { RangePicker } from './datepicker';
 
 export interface Calendar {
   destroy(): void;
@@ -34,6 +36,8 @@ const englishMonths = [
 ];
 const englishDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
+export type CalendarLocale = ReturnType<typeof locale>;
+
 /** The calendar's words, English where the given ones are missing. */
 function locale(words: CalendarWords) {
   const months = names(words.months) ?? englishMonths;
@@ -52,23 +56,60 @@ function locale(words: CalendarWords) {
   };
 }
 
-const midnight = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate());
+type AttachPicker = typeof RangePicker.attach;
 
+let attachPicker: AttachPicker | null = null;
+let loading: Promise<AttachPicker> | null = null;
+
+function load(): Promise<AttachPicker> {
+  loading ??= import('./datepicker').then(
+    (module) => (attachPicker = module.RangePicker.attach),
+    (error: unknown) => {
+      // A load that failed (the network, on the web build) is tried again next time.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Calls back once the library has loaded: at once when it has; `failed` when it cannot load. */
+export function ensureCalendarLoaded(callback: () => void, failed?: (error: unknown) => void): void {
+  if (attachPicker) {
+    callback();
+    return;
+  }
+  load().then(
+    () => callback(),
+    (error: unknown) => failed?.(error),
+  );
+}
+
+/**
+ * The calendar inside `element`: at once when the library has loaded, else as soon as it
+ * has, unless the calendar was destroyed meanwhile; `failed` when the library cannot load.
+ */
 export function attachRangeCalendar(
   element: HTMLElement,
   onChange: (days: Date[]) => void,
   words: CalendarWords = {},
+  failed?: (error: unknown) => void,
 ): Calendar {
-  const picker = new AirDatepicker(element, {
-    inline: true,
-    range: true,
-    toggleSelected: false,
-    locale: locale(words),
-    onSelect: ({ date }) => {
-      const days = (Array.isArray(date) ? date : date ? [date] : []).map(midnight);
-      days.sort((a, b) => a.getTime() - b.getTime());
-      onChange(days);
+  let picker: Calendar | null = null;
+  let destroyed = false;
+  ensureCalendarLoaded(
+    () => {
+      if (!destroyed && attachPicker) picker = attachPicker(element, onChange, locale(words));
     },
-  });
-  return { destroy: () => picker.destroy() };
+    (error) => {
+      if (!destroyed) failed?.(error);
+    },
+  );
+  return {
+    destroy() {
+      destroyed = true;
+      picker?.destroy();
+      picker = null;
+    },
+  };
 }

@@ -1,10 +1,11 @@
 // The tile map component behind a small layer of our own: the rest of the code never
-// imports Leaflet. Its style sheet is linked at start-up; the marker pictures are bundled here.
-// @ts-expect-error Leaflet ships no type declarations; the interfaces below are the part we use.
-import * as LeafletModule from 'leaflet';
-import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+// imports Leaflet. The first screen shows no map, so the component (in ./leaflet) loads
+// when a map is first needed: `TileMaps.ensureLoaded` calls back once it is there, at
+// once when it already is; the other functions need it loaded.
+import mapStyleUrl from 'leaflet/dist/leaflet.css?url';
+
+/** The component's style sheet, bundled with the application. */
+export const MapStyleUrl: string = mapStyleUrl;
 
 export interface LatLng {
   lat: number;
@@ -53,16 +54,13 @@ export interface TileMap {
 
 export type MapOptions = Record<string, unknown>;
 
-interface LeafletApi {
-  map(element: HTMLElement | string, options?: MapOptions): TileMap;
-  tileLayer(url: string, options?: Record<string, unknown>): TileLayer;
-  marker(point: [number, number], options?: Record<string, unknown>): MarkerLayer;
-  circle(point: [number, number], options?: Record<string, unknown>): CircleLayer;
-  icon(options: Record<string, unknown>): unknown;
-  Icon: { Default: { prototype: { options: Record<string, unknown> } } };
+/** What the component gives the layer. */
+export interface TileMapLibrary {
+  createMap(element: HTMLElement, options: MapOptions): TileMap;
+  tileLayer(url: string, options: { attribution: string; id: string; maxZoom: number }): TileLayer;
+  marker(latitude: number, longitude: number): MarkerLayer;
+  circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer;
 }
-
-const Leaflet = LeafletModule as unknown as LeafletApi;
 
 /** The built-in tile source: a setting of the build (no access token in the repository). */
 export const DefaultTileUrl: string =
@@ -70,30 +68,53 @@ export const DefaultTileUrl: string =
 export const DefaultTileId: string = (import.meta.env.VITE_TILE_ID as string | undefined) || 'streets';
 export const DefaultTileAttribution = '';
 
-let defaultIcon: unknown = null;
+let library: TileMapLibrary | null = null;
+let loading: Promise<void> | null = null;
 
-/** The component's default marker picture, with the bundled image addresses. */
-function markerIcon(): unknown {
-  defaultIcon ??= Leaflet.icon({
-    ...Leaflet.Icon.Default.prototype.options,
-    iconUrl,
-    iconRetinaUrl,
-    shadowUrl,
-  });
-  return defaultIcon;
+function load(): Promise<void> {
+  loading ??= import('./leaflet').then(
+    (module) => {
+      library = module.leafletMaps;
+    },
+    (error: unknown) => {
+      // A load that failed (the network, on the web build) is tried again next time.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function component(): TileMapLibrary {
+  if (!library) throw new Error('The map component has not loaded yet');
+  return library;
 }
 
 export const TileMaps = {
+  isLoaded: (): boolean => library !== null,
+
+  /** Calls back once the component has loaded: at once when it has; `failed` when it cannot load. */
+  ensureLoaded(callback: () => void, failed?: (error: unknown) => void): void {
+    if (library) {
+      callback();
+      return;
+    }
+    load().then(
+      () => callback(),
+      (error: unknown) => failed?.(error),
+    );
+  },
+
   createMap(element: HTMLElement, options: MapOptions): TileMap {
-    return Leaflet.map(element, options);
+    return component().createMap(element, options);
   },
   tileLayer(url: string, options: { attribution: string; id: string; maxZoom: number }): TileLayer {
-    return Leaflet.tileLayer(url, options);
+    return component().tileLayer(url, options);
   },
   marker(latitude: number, longitude: number): MarkerLayer {
-    return Leaflet.marker([latitude, longitude], { icon: markerIcon() });
+    return component().marker(latitude, longitude);
   },
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer {
-    return Leaflet.circle([latitude, longitude], { radius, color });
+    return component().circle(latitude, longitude, radius, color);
   },
 };

@@ -1,4 +1,6 @@
 // Places every screen's templates into the page's hidden templates container.
+import { holdTemplatePictures } from '../lib/template';
+
 const screens = import.meta.glob<string>('./**/*.html', { query: '?raw', import: 'default', eager: true });
 // Each screen's style sheet comes with its templates.
 import.meta.glob('./**/*.css', { eager: true });
@@ -8,6 +10,8 @@ export function installTemplates(
 ): void {
   if (!container) return;
   const names = Object.keys(screens).sort();
-  // The templates are files of this application, not outside input.
-  container.insertAdjacentHTML('beforeend', names.map((name) => screens[name]).join('\n'));
+  // No picture of a template is fetched before a copy of it is shown. The templates are
+  // files of this application, not outside input.
+  const markup = holdTemplatePictures(names.map((name) => screens[name]).join('\n'));
+  container.insertAdjacentHTML('beforeend', markup);
 }

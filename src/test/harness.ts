@@ -7,6 +7,8 @@ import { setAppText } from '../lib/appText';
 import { System } from '../app/system';
 import { User } from '../app/user';
 import { Application } from '../app/application';
+import { TileMaps } from '../platform/map';
+import { ensureCalendarLoaded } from '../platform/calendar';
 import type { AppTextRecord } from '../lib/types';
 
 export type Build = 'web' | 'android' | 'ios';
@@ -56,4 +58,14 @@ export function windowListeners(type: string): () => number {
     remove(kind, listener, options);
   });
   return () => live.size;
+}
+
+/** The map component, which the application loads when the first map is needed. */
+export function loadMapComponent(): Promise<void> {
+  return new Promise((resolve, reject) => TileMaps.ensureLoaded(resolve, reject));
+}
+
+/** The calendar's library, which the application loads when the first calendar is attached. */
+export function loadCalendarLibrary(): Promise<void> {
+  return new Promise((resolve, reject) => ensureCalendarLoaded(resolve, reject));
 }

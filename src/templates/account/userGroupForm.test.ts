@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserGroupForm, type SearchHit } from './userGroupForm';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PointZoom, UserGroupForm, type SearchHit } from './userGroupForm';
 import { GroupEmblem, LoaderId } from './groupEmblem';
 import { Form } from '../../lib/form';
 import { geoDist } from '../../lib/common';
@@ -10,8 +10,9 @@ import { System } from '../../app/system';
 import { User } from '../../app/user';
 import { Model } from '../../model/model';
 import { Position, type PositionCallbacks } from '../../platform/position';
+import { TileMaps } from '../../platform/map';
 import { defineGlobals, onDeviceReady } from '../../index';
-import { freshSession, windowListeners } from '../../test/harness';
+import { freshSession, windowListeners, loadMapComponent } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import editorHtml from './userGroupForm.html?raw';
 import emblemHtml from './groupEmblem.html?raw';
@@ -121,6 +122,7 @@ const loadEmblem = () => document.getElementById(LoaderId)?.dispatchEvent(new Ev
 const emblemPicture = () =>
   Form.getInnerElem(GroupEmblem.form)?.querySelector('[data-name="emblem"]') as HTMLElement;
 
+beforeAll(loadMapComponent);
 beforeEach(() => {
   vi.useFakeTimers();
   fake = freshSession('android', structuredClone(texts));
@@ -289,6 +291,30 @@ describe('choosing a hit', () => {
     expect(first.open).toBe(false);
     expect(calls(Request.types.locationUpdate)).toHaveLength(2);
     expect(shown('contextList')).toBe(false);
+  });
+});
+
+describe('while the map component is still loading', () => {
+  it('the editor is open, and its map comes on the device position that came meanwhile', () => {
+    const loads: (() => void)[] = [];
+    vi.spyOn(TileMaps, 'ensureLoaded').mockImplementation((loaded) => void loads.push(loaded));
+    open(traveller(), { id: null, location: structuredClone(berlin) });
+    expect(isOpen()).toBe(true);
+    positions[positions.length - 1]?.success?.({ coords: { latitude: 38.72231, longitude: -9.13928 } });
+    expect(UserGroupForm.map).toBeNull();
+    loads.splice(0).forEach((loaded) => loaded());
+    const map = UserGroupForm.map;
+    expect({
+      centre: map?.getCenter(),
+      zoom: map?.getZoom(),
+      markers: elem('map').querySelectorAll('.leaflet-marker-icon').length,
+      location: UserGroupForm.data?.group.location,
+    }).toEqual({
+      centre: { lat: 38.7223, lng: -9.1393 },
+      zoom: PointZoom,
+      markers: 1,
+      location: { latitude: 38.7223, longitude: -9.1393 },
+    });
   });
 });
 

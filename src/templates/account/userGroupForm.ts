@@ -100,6 +100,8 @@ function hitOf(element: Element | null | undefined): SearchHit | null {
 export const UserGroupForm = {
   form: null as FormFrame | null,
   map: null as TileMap | null,
+  /** The last point centred on before the map component had loaded. */
+  centreWaiting: null as { latitude: number; longitude: number } | null,
   /** The open editor's data record; null while no editor is open. */
   data: null as UserGroupFormData | null,
   lastSearchString: null as string | null,
@@ -533,6 +535,7 @@ export const UserGroupForm = {
       // The map goes with its screen: a map left alive keeps its window listener.
       UserGroupForm.map?.remove();
       UserGroupForm.map = null;
+      UserGroupForm.centreWaiting = null;
     },
 
     stopTimers(): void {
@@ -558,6 +561,19 @@ export const UserGroupForm = {
       const element = UserGroupForm.private.elem('map');
       if (!element) return;
       element.id = MapElementId;
+      const data = UserGroupForm.data;
+      // The editor works while the map component may still be loading; the map comes
+      // on the point it opened on, then goes to a point chosen meanwhile.
+      MapHelper.whenLoaded(() => {
+        if (UserGroupForm.data !== data || UserGroupForm.map) return;
+        UserGroupForm.private.createMap(location);
+        const waiting = UserGroupForm.centreWaiting;
+        UserGroupForm.centreWaiting = null;
+        if (waiting) UserGroupForm.private.centreOn(waiting.latitude, waiting.longitude);
+      });
+    },
+
+    createMap(location: LocationRecord | null | undefined): void {
       const point = hasPoint(location) ? location : MapHelper.defaultLocation;
       const map = MapHelper.init(
         MapElementId,
@@ -579,7 +595,10 @@ export const UserGroupForm = {
 
     centreOn(latitude: number, longitude: number): void {
       const map = UserGroupForm.map;
-      if (!map) return;
+      if (!map) {
+        if (UserGroupForm.data) UserGroupForm.centreWaiting = { latitude, longitude };
+        return;
+      }
       map.setView([latitude, longitude], PointZoom);
       MapHelper.addMarker(map, latitude, longitude);
     },

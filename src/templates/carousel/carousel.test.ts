@@ -7,6 +7,7 @@ import {
   type CarouselStub,
 } from './carousel';
 import { Registry } from '../../lib/registry';
+import { readLayoutTogether } from '../../lib/common';
 import { AppText } from '../../lib/appText';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
@@ -552,6 +553,39 @@ describe('the window and the pass after scrolling', () => {
     answer(0);
     expect(filled(block)).toEqual([0, 1, 2]);
     expect(screenLeft(stubs(block)[0] as CarouselStub)).toBe(24);
+  });
+
+  it('blocks built together are measured right after, together: every card probe placed, then the reads, then the writes', () => {
+    const probes = () => home().querySelectorAll('.list > li.item').length;
+    const reads: number[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      reads.push(probes());
+      return layout.call(this);
+    });
+    let blocks: CarouselBlock[] = [];
+    readLayoutTogether(() => {
+      blocks = [1003, 1001, 1025].map((og) => append(carousel({ og, cn: 100 })));
+    });
+    const strips = () =>
+      blocks.map((block) => [
+        stripOf(block).style.width,
+        stripOf(block).style.marginLeft,
+        (listOf(block).firstElementChild as HTMLElement).style.width,
+      ]);
+    expect(reads).toEqual([]);
+    expect(strips()).toEqual([
+      ['', '', ''],
+      ['', '', ''],
+      ['', '', ''],
+    ]);
+    vi.advanceTimersByTime(0);
+    expect(reads).toEqual([3, 3, 3, 3, 3, 3]);
+    expect(probes()).toBe(0);
+    expect(strips()).toEqual([
+      ['calc(100% + 280px)', '-140px', '140px'],
+      ['calc(100% + 424px)', '-212px', '212px'],
+      ['calc(100% + 280px)', '-140px', '140px'],
+    ]);
   });
 
   it('empties cards that leave at the left without moving the rest, and shows the position', () => {

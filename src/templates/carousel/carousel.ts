@@ -13,6 +13,7 @@ import {
   getStarsHtml,
   isEmpty,
   looseEquals,
+  readLayout,
   removeChildNodes,
   whenLaidOut,
 } from '../../lib/common';
@@ -234,17 +235,33 @@ function keepInPlace(strip: CarouselStrip, element: Element, change: () => void)
   scrollStripBy(strip, edge() - before);
 }
 
-/** The width of a card of the strip: a filled one, or a placeholder measured in its place. */
-function cardWidth(list: HTMLElement | null): number {
-  if (!list) return 0;
+/** What a card of the strip is measured on: a filled one, or a placeholder put in its place. */
+interface CardProbe {
+  card: Element | null;
+  placeholder: HTMLElement | null;
+}
+
+interface BlockGeometry {
+  width: number;
+  cardWidth: number;
+}
+
+function cardProbe(list: HTMLElement | null): CardProbe {
+  if (!list) return { card: null, placeholder: null };
   const card = list.querySelector('.item');
-  if (card) return card.getBoundingClientRect().width;
+  if (card) return { card, placeholder: null };
   const placeholder = document.createElement('li');
   placeholder.className = 'item';
   list.appendChild(placeholder);
-  const width = placeholder.getBoundingClientRect().width;
-  placeholder.remove();
-  return width;
+  return { card: placeholder, placeholder };
+}
+
+/** The block's and a card's width: reads only, so that reads of several blocks share one layout. */
+function readGeometry(block: CarouselBlock, probe: CardProbe): BlockGeometry {
+  return {
+    width: block.getBoundingClientRect().width,
+    cardWidth: probe.card ? probe.card.getBoundingClientRect().width : 0,
+  };
 }
 
 function setBackground(element: HTMLElement, address: string): void {
@@ -293,23 +310,37 @@ export const Carousel = {
     }
   },
 
-  /** Measures, chooses the mode, binds the header and builds the strip. */
+  /**
+   * Chooses the mode, binds the header, builds the strip and measures. Blocks built
+   * together (a package of the feed) are measured together right after, in one layout.
+   */
   prepare(block: CarouselBlock): void {
-    Carousel.init.initParams(block);
     Carousel.init.prepare(block);
     Carousel.init.createBasic(block);
     Carousel.init.firstBind(block);
+    let probe: CardProbe = { card: null, placeholder: null };
+    readLayout({
+      place: () => (probe = cardProbe(listOf(block))),
+      read: () => readGeometry(block, probe),
+      write: (geometry) => Carousel.init.setParams(block, probe, geometry, true),
+    });
   },
 
   init: {
     initParams(block: CarouselBlock): void {
+      const probe = cardProbe(listOf(block));
+      Carousel.init.setParams(block, probe, readGeometry(block, probe), false);
+    },
+
+    /** The measures taken, the strip's offscreen margins and, on a built strip, its offset element. */
+    setParams(block: CarouselBlock, probe: CardProbe, geometry: BlockGeometry, built: boolean): void {
+      probe.placeholder?.remove();
       const unit = rem();
       const strip = stripOf(block);
-      const list = listOf(block);
       block._padding = 1.5 * unit;
       block._margin = unit;
-      block._carouselWidth = block.getBoundingClientRect().width;
-      const measured = cardWidth(list);
+      block._carouselWidth = geometry.width;
+      const measured = geometry.cardWidth;
       // A strip laid out nowhere yet keeps the width it measured before.
       if (measured > 0 || !block._itemWidth) block._itemWidth = measured;
       const w = block._itemWidth;
@@ -323,6 +354,9 @@ export const Carousel = {
         strip.style.width = `calc(100% + ${block._offscreenWidth}px)`;
         strip.style.marginLeft = `${-block._offscreenPadding}px`;
       }
+      // Measured after its strip was built, the block gives its offset element the width too.
+      const offset = built ? listOf(block)?.firstElementChild : null;
+      if (isOffset(offset)) offset.style.width = `${block._offscreenPadding}px`;
       // Built while its list is hidden (another tab or a form covers the feed), the block
       // measures nothing: it is measured again when it is first shown.
       if (!block._carouselWidth) whenLaidOut(block, () => Carousel.init.remeasure(block));

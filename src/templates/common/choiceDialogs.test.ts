@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SelectItemForm } from './selectItemForm';
 import { SelectLanguageForm } from './selectLanguageForm';
 import { SelectCategoriesForm, type CategoryEntry } from './selectCategoriesForm';
@@ -9,7 +9,7 @@ import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Registry } from '../../lib/registry';
 import { AppText } from '../../lib/appText';
-import { freshSession } from '../../test/harness';
+import { freshSession, loadCalendarLibrary } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import controls from './pickControls.html?raw';
 import dialogs from './choiceDialogs.html?raw';
@@ -54,6 +54,7 @@ const bundle = () => ({
 let fake: ReturnType<typeof freshSession>;
 const owner = document.createElement('div');
 
+beforeAll(loadCalendarLibrary);
 beforeEach(() => {
   vi.useFakeTimers();
   fake = freshSession('android', bundle());

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapForm } from './mapForm';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapForm, type MapElement } from './mapForm';
+import { TileMaps } from '../../platform/map';
 import { Form } from '../../lib/form';
 import { defineGlobals, onDeviceReady } from '../../index';
-import { freshSession, windowListeners } from '../../test/harness';
+import { freshSession, windowListeners, loadMapComponent } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import mapFormHtml from './mapForm.html?raw';
 
@@ -10,6 +11,7 @@ let fake: ReturnType<typeof freshSession>;
 
 const inner = () => Form.getInnerElem(Form.forms[Form.forms.length - 1]) as HTMLElement;
 
+beforeAll(loadMapComponent);
 beforeEach(() => {
   vi.useFakeTimers();
   fake = freshSession('android', { texts: { common: { buttons: { apply: 'Apply' } } } });
@@ -43,5 +45,26 @@ describe('closing the map point dialog', () => {
       [1, 0],
     ]);
     expect(document.querySelector('#_app .map-form')).toBeNull();
+  });
+
+  it('opened while the map component loads, gets its map when it comes; closed before, none', () => {
+    const loads: (() => void)[] = [];
+    vi.spyOn(TileMaps, 'ensureLoaded').mockImplementation((loaded) => void loads.push(loaded));
+    const resizeListeners = windowListeners('resize');
+    const mapOf = () => inner().querySelector('[data-name="map"]') as MapElement;
+    MapForm.show({ latitude: 48.2082, longitude: 16.3738, ok: () => {} });
+    const open = mapOf();
+    expect(open._map).toBeUndefined();
+    loads.splice(0).forEach((loaded) => loaded());
+    expect(open._map?.getZoom()).toBe(14);
+    MapForm.close();
+    vi.advanceTimersByTime(1000);
+    MapForm.show({ latitude: 48.2082, longitude: 16.3738, ok: () => {} });
+    const closed = mapOf();
+    MapForm.close();
+    vi.advanceTimersByTime(1000);
+    loads.splice(0).forEach((loaded) => loaded());
+    expect(closed._map).toBeUndefined();
+    expect(resizeListeners()).toBe(0);
   });
 });

@@ -49,6 +49,14 @@ export const MapForm = {
       const data = dataOf(form);
       if (!element || !data || element._map) return;
       element.id = 'ctl' + ++Template.globalId;
+      // The dialog is there while the map component may still be loading; one closed
+      // meanwhile gets no map.
+      MapHelper.whenLoaded(() => {
+        if (!element._map && element.isConnected) MapForm.private.createMap(element, data);
+      });
+    },
+
+    createMap(element: MapElement, data: MapFormData): void {
       const map = MapHelper.init(
         element.id,
         data.latitude,

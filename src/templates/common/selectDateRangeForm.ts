@@ -37,6 +37,7 @@ export const SelectDateRangeForm = {
           days: appTextAt('/texts/common/dayOfWeek/short'),
           today: text('/texts/common/phrases/today'),
         },
+        () => Form.message.requestError(),
       );
     }
   },

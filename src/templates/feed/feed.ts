@@ -5,7 +5,7 @@
 // once it stops, creates video players and marks what is on screen as viewed.
 import { Template } from '../../lib/template';
 import { Registry, callGlobal } from '../../lib/registry';
-import { removeChildNodes } from '../../lib/common';
+import { readLayoutTogether, removeChildNodes } from '../../lib/common';
 import { DateFunctions, type FeedDateRanges } from '../../lib/dateFunctions';
 import { appTextAt, text } from '../../lib/appText';
 import { System } from '../../app/system';
@@ -463,44 +463,47 @@ export const Feed = {
         return elem;
       },
 
+      /** The next package; its blocks read their geometry together, in one layout. */
       createNextPublications(target: FeedListElement): void {
-        const feed = Feed.feed;
-        const footer = footerOf(target);
-        const fullView = target._viewType === viewTypes.full;
-        let delay = 0;
-        let count = 0;
-        for (let i = feed.lastIndex + 1; i < feed.items.length; i++) {
-          if (i % 3 === 1) feed.helper.createAdPlace(target, footer, i, delay);
-          if (i % 3 === 0) feed.helper.createPromotionPlace(target, footer, i, delay);
-          const item = feed.items[i] as FeedItem;
-          const date = dateOf(item);
-          item._date = date;
-          const heading = feed.feedDateRanges
-            ? DateFunctions.feedSupport.getDateInfo(feed.feedDateRanges, date)
-            : { level: -1, text: null };
-          const separator =
-            heading.level >= 0
-              ? feed.helper.createDateSeparator(target, footer, heading)
-              : i > 0
-                ? feed.helper.createDivider(target, footer)
-                : null;
-          const elem = feed.helper.createPublication(target, footer, i, item);
-          if (separator) delayed(separator, delay);
-          if (elem) {
-            elem._dividerElem = separator;
-            delayed(elem, delay);
-            feed.stubs.add(elem);
-            // A carousel of this list counts as loaded as soon as its block exists.
-            if (item.t === kinds.carousel) feed.helper.stubLoaded(elem);
-          } else {
-            feed.stubs.skip();
+        readLayoutTogether(() => {
+          const feed = Feed.feed;
+          const footer = footerOf(target);
+          const fullView = target._viewType === viewTypes.full;
+          let delay = 0;
+          let count = 0;
+          for (let i = feed.lastIndex + 1; i < feed.items.length; i++) {
+            if (i % 3 === 1) feed.helper.createAdPlace(target, footer, i, delay);
+            if (i % 3 === 0) feed.helper.createPromotionPlace(target, footer, i, delay);
+            const item = feed.items[i] as FeedItem;
+            const date = dateOf(item);
+            item._date = date;
+            const heading = feed.feedDateRanges
+              ? DateFunctions.feedSupport.getDateInfo(feed.feedDateRanges, date)
+              : { level: -1, text: null };
+            const separator =
+              heading.level >= 0
+                ? feed.helper.createDateSeparator(target, footer, heading)
+                : i > 0
+                  ? feed.helper.createDivider(target, footer)
+                  : null;
+            const elem = feed.helper.createPublication(target, footer, i, item);
+            if (separator) delayed(separator, delay);
+            if (elem) {
+              elem._dividerElem = separator;
+              delayed(elem, delay);
+              feed.stubs.add(elem);
+              // A carousel of this list counts as loaded as soon as its block exists.
+              if (item.t === kinds.carousel) feed.helper.stubLoaded(elem);
+            } else {
+              feed.stubs.skip();
+            }
+            // Tenths of a second, kept exact so that the style reads 0.9s and not 0.8999…s.
+            delay = Math.round((fullView ? (delay === 0 ? 0.5 : delay) + 0.2 : delay + 0.1) * 10) / 10;
+            feed.lastIndex += 1;
+            count += 1;
+            if (count >= feed.itemPackageSize) break;
           }
-          // Tenths of a second, kept exact so that the style reads 0.9s and not 0.8999…s.
-          delay = Math.round((fullView ? (delay === 0 ? 0.5 : delay) + 0.2 : delay + 0.1) * 10) / 10;
-          feed.lastIndex += 1;
-          count += 1;
-          if (count >= feed.itemPackageSize) break;
-        }
+        });
       },
 
       /**
