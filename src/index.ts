@@ -54,6 +54,9 @@ import { Publication } from './templates/feed/publication';
 import { GroupInfoControl, Holiday, Weather } from './templates/feed/topBlocks';
 import { Favourites } from './templates/feed/favourites';
 import { Routes } from './templates/feed/routes';
+import { SubscribedObject } from './templates/feed/subscribedObject';
+import { UserCommunityBriefControl } from './templates/feed/communityBrief';
+import { UserPostForm } from './templates/userPost/userPostForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -128,11 +131,14 @@ export function defineGlobals(): void {
     SelectItemForm,
     SelectLanguageForm,
     SetupForm,
+    SubscribedObject,
     SwitchForm,
     System,
     Template,
     User,
+    UserCommunityBriefControl,
     UserGroupForm,
+    UserPostForm,
     UserProfileForm,
     VObject,
     Weather,

@@ -59,6 +59,7 @@ interface LeafletApi {
   marker(point: [number, number], options?: Record<string, unknown>): MarkerLayer;
   circle(point: [number, number], options?: Record<string, unknown>): CircleLayer;
   icon(options: Record<string, unknown>): unknown;
+  divIcon(options: Record<string, unknown>): unknown;
   Icon: { Default: { prototype: { options: Record<string, unknown> } } };
 }
 
@@ -92,6 +93,19 @@ export const TileMaps = {
   },
   marker(latitude: number, longitude: number): MarkerLayer {
     return Leaflet.marker([latitude, longitude], { icon: markerIcon() });
+  },
+  /** A marker whose icon is the given element, with its class, size and anchor point in pixels. */
+  divMarker(
+    latitude: number,
+    longitude: number,
+    icon: {
+      html: HTMLElement;
+      className: string;
+      iconSize: [number | null, number];
+      iconAnchor: [number, number];
+    },
+  ): MarkerLayer {
+    return Leaflet.marker([latitude, longitude], { icon: Leaflet.divIcon(icon), interactive: false });
   },
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer {
     return Leaflet.circle([latitude, longitude], { radius, color });
