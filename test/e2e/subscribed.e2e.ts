@@ -73,6 +73,9 @@ test('a post keeps its markup as text with a live link, and a promoted object fi
   await expect(hostile.locator('.so-description img')).toHaveCount(0);
   await expect(hostile.locator('.so-description a[href="http://a.b"]')).toHaveText('http://a.b');
   await expect(hostile.locator('.so-photos-2')).toBeVisible();
+  await hostile.evaluate((element) => element.scrollIntoView());
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('hostile.png') });
   const promoted = await list(page).evaluate((element) =>
     Array.from(element.children).some(
       (child) =>

@@ -15,6 +15,7 @@ import { Model, type FeedItem } from '../../model/model';
 import { VObject } from '../../model/vobject';
 import { VObjectReactions } from '../../model/reactions';
 import { PhotoViewForm } from '../common/photoViewForm';
+import { UserPostForm } from '../userPost/userPostForm';
 import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import subscribedHtml from './subscribedObject.html?raw';
@@ -258,5 +259,27 @@ describe('presses', () => {
       _data: { object: { stats: { comments: 6 } } },
     });
     expect(data(elem).feedItem.stC).toBe(6);
+  });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])("a heart press outside any form that %s toggles the entry's favourite for its group", (_name, ok) => {
+    const message = vi.spyOn(Form.message, 'requestError').mockImplementation(() => {});
+    const favourite = vi
+      .spyOn(VObject.reactions, 'setFavourite')
+      .mockImplementation((id, _g, value, success, error) => {
+        if (ok) success?.(id, { favourite: value, like: false }, null);
+        else error?.(id);
+        return { abort() {} } as never;
+      });
+    const elem = shown(post());
+    UserPostForm.events.favouriteClick(null, elem.querySelector('.so-author-header .so-heart') as Element);
+    expect(favourite.mock.calls[0]?.slice(0, 3)).toEqual([7, 11, true]);
+    const full = elem.querySelector('.so-author-header [data-name="heartFull"]') as HTMLElement;
+    const spinner = elem.querySelector('.so-author-header [data-name="heartSpinner"]') as HTMLElement;
+    expect([full.classList.contains('hidden'), spinner.classList.contains('hidden')]).toEqual([!ok, true]);
+    expect(data(elem).object?.userReactions?.favourite).toBe(ok);
+    expect(message).toHaveBeenCalledTimes(ok ? 0 : 1);
   });
 });

@@ -120,8 +120,9 @@ function isPost(object: SubscribedObjectBrief | null | undefined): boolean {
   return list(object?.categoryIds).some((id) => String(id) === String(VObject.categoryIds.discussion));
 }
 
-/** The element the entry's handlers work on: the feed's own current entry when it has one. */
+/** The element an answer goes to: the entry itself, or after a rebuild the list's new entry of the object. */
 function current(elem: SubscribedObjectElement): SubscribedObjectElement {
+  if (elem.isConnected) return elem;
   const id = elem._data?.object?.id ?? elem._data?.feedItem.id;
   const shown = elemOf(id);
   return shown && shown._data?.object ? shown : elem;
@@ -320,7 +321,8 @@ export const SubscribedObject = {
       if (!data) return;
       const comments = viewed.stats?.comments;
       if (comments !== undefined && comments !== null) {
-        data.feedItem.stC = comments;
+        // A favourites row has no feed item of its own.
+        if (data.feedItem) data.feedItem.stC = comments;
         if (data.object) (data.object.stats ??= {}).comments = comments;
       }
       if (withReactions && data.object && viewed.userReactions)
