@@ -51,6 +51,19 @@ interface UserMarks {
   viewedRoutes?: Set<number>;
   /** The publications the user has seen; with it, each city's weekend range video comes too. */
   rangeVideosViewed?: Set<number>;
+  /** "communityId:rowid" of the community statistics marked viewed. */
+  viewedRows?: Set<string>;
+}
+
+/** Members per country at a revision: one count equal to its news, one going down. */
+function communityCounts(revision: number, viewed = false): unknown[][] {
+  const news = (value: number) => (viewed ? 0 : value);
+  return [
+    [0, 'DE', 12 + revision, news(2 + revision)],
+    [0, 'PT', 7, 0],
+    [0, 'FR', 5, news(5)],
+    [0, 'US', 10, news(-2)],
+  ];
 }
 
 /** The whole model of a user's active groups at a revision. */
@@ -94,10 +107,11 @@ export function userModel(groups: Group[], revision: number, marks: UserMarks = 
                 {
                   latitude: city.latitude,
                   longitude: city.longitude,
-                  counts: [
-                    [0, 'DE', 12, 2],
-                    [0, 'PT', 7, 0],
-                  ],
+                  // Each change brings new members; a viewed mark for this row id clears the news.
+                  counts: communityCounts(
+                    revision,
+                    marks.viewedRows?.has(`${group.id * 10}:${40 + revision}`),
+                  ),
                 },
               ],
               lastRowid: 40 + revision,
@@ -145,6 +159,12 @@ export const modelHandlers: Record<number, (context: Context) => Answer> = {
       favourites: favouritesOf(context.world, userId),
       viewedRoutes: viewedOf(context).routes,
       rangeVideosViewed: context.world.rangeVideos ? viewedOf(context).publications : undefined,
+      viewedRows: new Set(
+        state.viewed.map((entry) => {
+          const mark = entry as { communityId?: unknown; rowid?: unknown };
+          return `${String(mark.communityId)}:${String(mark.rowid)}`;
+        }),
+      ),
     });
     model.messages = messagesFor(context.world);
     return { model };

@@ -56,6 +56,9 @@ import { Favourites } from './templates/feed/favourites';
 import { Routes } from './templates/feed/routes';
 import { CommonForms } from './templates/common/commonForms';
 import { RangeVideoForm } from './templates/objectView/rangeVideoForm';
+import { SubscribedObject } from './templates/feed/subscribedObject';
+import { UserCommunityBriefControl } from './templates/feed/communityBrief';
+import { UserPostForm } from './templates/userPost/userPostForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -132,11 +135,14 @@ export function defineGlobals(): void {
     SelectItemForm,
     SelectLanguageForm,
     SetupForm,
+    SubscribedObject,
     SwitchForm,
     System,
     Template,
     User,
+    UserCommunityBriefControl,
     UserGroupForm,
+    UserPostForm,
     UserProfileForm,
     VObject,
     Weather,

@@ -84,7 +84,7 @@ function linkElement(href: string, text: string): HTMLAnchorElement {
  * Makes links of the addresses written in the text nodes, never in markup: a text inside a
  * link stays as it is, so a Markdown link and a bare address beside it give two links.
  */
-function linkTextNodes(root: DocumentFragment): void {
+export function linkTextNodes(root: Node): void {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const found: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {

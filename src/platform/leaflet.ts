@@ -4,7 +4,15 @@ import * as LeafletModule from 'leaflet';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import type { CircleLayer, MapOptions, MarkerLayer, TileLayer, TileMap, TileMapLibrary } from './map';
+import type {
+  CircleLayer,
+  DivIcon,
+  MapOptions,
+  MarkerLayer,
+  TileLayer,
+  TileMap,
+  TileMapLibrary,
+} from './map';
 
 interface LeafletApi {
   map(element: HTMLElement | string, options?: MapOptions): TileMap;
@@ -12,6 +20,7 @@ interface LeafletApi {
   marker(point: [number, number], options?: Record<string, unknown>): MarkerLayer;
   circle(point: [number, number], options?: Record<string, unknown>): CircleLayer;
   icon(options: Record<string, unknown>): unknown;
+  divIcon(options: DivIcon): unknown;
   Icon: { Default: { prototype: { options: Record<string, unknown> } } };
 }
 
@@ -34,5 +43,7 @@ export const leafletMaps: TileMapLibrary = {
   createMap: (element, options) => Leaflet.map(element, options),
   tileLayer: (url, options) => Leaflet.tileLayer(url, options),
   marker: (latitude, longitude) => Leaflet.marker([latitude, longitude], { icon: markerIcon() }),
+  divMarker: (latitude, longitude, icon) =>
+    Leaflet.marker([latitude, longitude], { icon: Leaflet.divIcon(icon), interactive: false }),
   circle: (latitude, longitude, radius, color) => Leaflet.circle([latitude, longitude], { radius, color }),
 };

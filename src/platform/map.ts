@@ -54,11 +54,20 @@ export interface TileMap {
 
 export type MapOptions = Record<string, unknown>;
 
+/** A marker icon made of an element, with its class, size and anchor point in pixels. */
+export interface DivIcon {
+  html: HTMLElement;
+  className: string;
+  iconSize: [number | null, number];
+  iconAnchor: [number, number];
+}
+
 /** What the component gives the layer. */
 export interface TileMapLibrary {
   createMap(element: HTMLElement, options: MapOptions): TileMap;
   tileLayer(url: string, options: { attribution: string; id: string; maxZoom: number }): TileLayer;
   marker(latitude: number, longitude: number): MarkerLayer;
+  divMarker(latitude: number, longitude: number, icon: DivIcon): MarkerLayer;
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer;
 }
 
@@ -113,6 +122,10 @@ export const TileMaps = {
   },
   marker(latitude: number, longitude: number): MarkerLayer {
     return component().marker(latitude, longitude);
+  },
+  /** A marker whose icon is the given element, with its class, size and anchor point in pixels. */
+  divMarker(latitude: number, longitude: number, icon: DivIcon): MarkerLayer {
+    return component().divMarker(latitude, longitude, icon);
   },
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer {
     return component().circle(latitude, longitude, radius, color);

@@ -157,8 +157,8 @@ test('a publication opens its object view', async ({ page, standin }, testInfo) 
 
 test('a feed of 1,000 items scrolls to its end', async ({ page, standin }, testInfo) => {
   test.setTimeout(150000);
-  // Two cities of 2 × (8 + n) items each: 242 changes make 1,000 items.
-  await signIn(page, standin, testInfo, 'active', { hintsSeen: true, changes: 242 });
+  // Two cities of 2 × (8 + n) items and 8 whole objects each: 238 changes make 1,000 items.
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true, changes: 238 });
   await expect(shown(page).first()).toBeVisible();
   await expect.poll(() => read(page, 'Model', 'feedItems', 'length')).toBe(1000);
   // The list view: packages of ten.
