@@ -27,7 +27,8 @@ export async function loaderFigures(browser) {
       traffic.length = 0;
       await page.evaluate(async (mode) => {
         const model = window.CityGuide.resolve('Model');
-        const items = model.feedItems.slice(0, 8);
+        // Publications and carousels: the records the batch carries.
+        const items = model.feedItems.filter((item) => item.t === 1 || item.t === 2).slice(0, 8);
         const loads = items.map((item) => (done) => {
           if (item.t === 2) model.carousel.loadForGeoGroup(item.g, item.og, 0, false, null, done);
           else model.publication.loadForPublicationBrief(item.id, done);
