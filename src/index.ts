@@ -26,6 +26,7 @@ import { DesktopStaff } from './templates/desktop/desktopStaff';
 import { DesktopBusiness } from './templates/desktop/desktopBusiness';
 import { SwitchForm } from './templates/desktop/switchForm';
 import { Carousel } from './templates/carousel/carousel';
+import { CarouselSettingsForm } from './templates/carousel/carouselSettingsForm';
 import { Feed } from './templates/feed/feed';
 import { PickList } from './controls/pickList';
 import { NumberControl } from './controls/numberControl';
@@ -95,6 +96,7 @@ export function defineGlobals(): void {
     Ads,
     Application,
     Carousel,
+    CarouselSettingsForm,
     CommonForms,
     DateFunctions,
     ExternalLinks,
