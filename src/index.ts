@@ -27,6 +27,7 @@ import { DesktopBusiness } from './templates/desktop/desktopBusiness';
 import { SwitchForm } from './templates/desktop/switchForm';
 import { Carousel } from './templates/carousel/carousel';
 import { CarouselSettingsForm } from './templates/carousel/carouselSettingsForm';
+import { CarouselViewForm } from './templates/carousel/carouselViewForm';
 import { Feed } from './templates/feed/feed';
 import { PickList } from './controls/pickList';
 import { NumberControl } from './controls/numberControl';
@@ -97,6 +98,7 @@ export function defineGlobals(): void {
     Application,
     Carousel,
     CarouselSettingsForm,
+    CarouselViewForm,
     CommonForms,
     DateFunctions,
     ExternalLinks,
