@@ -146,11 +146,11 @@ describe('loading', () => {
     expect(cards().length).toBe(0);
   });
 
-  it('a refresh without its carousel leaves an empty list without its loader', () => {
+  it('a refresh without its carousel leaves an empty list with its loader hidden', () => {
     const frame = CarouselViewForm.show(record());
     answer(0);
     CarouselViewForm.events.refreshCarouselEvent([{ t: 2, g: 6, og: 1002 }], 5, 1002, frame);
-    expect([cards().length, form().querySelector('.carousel-loader')]).toEqual([0, null]);
+    expect([cards().length, loaderHidden()]).toEqual([0, true]);
   });
 });
 

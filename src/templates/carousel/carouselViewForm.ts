@@ -169,11 +169,13 @@ export const CarouselViewForm = {
         (item) => looseEquals(item.g, groupId) && looseEquals(item.og, objectGroupId),
       );
       if (!found) {
-        // Nothing of this carousel is left: the list stays empty, without its loader.
+        // Nothing of this carousel is left: the list stays empty, its loader hidden.
         const body = bodyOf(frame);
         const list = listOf(frame);
         if (body) body._preparation = (body._preparation ?? 0) + 1;
         if (list) list.replaceChildren();
+        CarouselViewForm.helper.addLoader(frame as ViewFrame);
+        (frame as ViewFrame)._loader?.classList.add('hidden');
         return;
       }
       record.feedItem = found;
