@@ -5,22 +5,26 @@
 import { serveApp, worldContext } from './app.mjs';
 const FrameMs = 1000 / 60;
 
+/** The home feed of a fresh world, once Berlin's "What to see" carousel is built. */
+async function homeWithCarousel(browser, app, world) {
+  const context = await worldContext(browser, app.address, world, { viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto('/');
+  const find = () =>
+    Array.from(document.querySelectorAll('#_desktopHomeFeed > .carousel:not(.before-load)')).find(
+      (block) =>
+        block.querySelector('.carousel-title')?.textContent === 'What to see' &&
+        block.querySelector('.carousel-place')?.textContent?.includes('Berlin'),
+    );
+  await page.waitForFunction(find, undefined, { timeout: 60000 });
+  return { context, page };
+}
+
 export async function carouselFigures(browser) {
   const app = await serveApp('carousel');
   try {
-    const context = await worldContext(browser, app.address, 'carouselbench', {
-      viewport: { width: 412, height: 860 },
-    });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto('/');
-    const find = () =>
-      Array.from(document.querySelectorAll('#_desktopHomeFeed > .carousel:not(.before-load)')).find(
-        (block) =>
-          block.querySelector('.carousel-title')?.textContent === 'What to see' &&
-          block.querySelector('.carousel-place')?.textContent?.includes('Berlin'),
-      );
-    await page.waitForFunction(find, undefined, { timeout: 60000 });
+    const { context, page } = await homeWithCarousel(browser, app, 'carouselbench');
     const figures = await page.evaluate(
       (frameMs) =>
         new Promise((resolve) => {
@@ -70,6 +74,66 @@ export async function carouselFigures(browser) {
                 seconds: (now - began) / 1000,
                 position: Number(index.textContent),
                 stubs: block.querySelectorAll('.list > li').length - 1,
+              });
+              return;
+            }
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      FrameMs,
+    );
+    await context.close();
+    return figures;
+  } finally {
+    await app.close();
+  }
+}
+
+// The same carousel opened as its full-screen list and scrolled to its end at 60 px a frame,
+// the list fetching its pages as it goes, while the frames dropped and the node count are
+// recorded.
+export async function carouselListFigures(browser) {
+  const app = await serveApp('carousellist');
+  try {
+    const { context, page } = await homeWithCarousel(browser, app, 'carousellistbench');
+    const figures = await page.evaluate(
+      (frameMs) =>
+        new Promise((resolve) => {
+          const block = Array.from(
+            document.querySelectorAll('#_desktopHomeFeed > .carousel:not(.before-load)'),
+          ).find(
+            (element) =>
+              element.querySelector('.carousel-title')?.textContent === 'What to see' &&
+              element.querySelector('.carousel-place')?.textContent?.includes('Berlin'),
+          );
+          block.querySelector('.carousel-open').dispatchEvent(new Event('mousedown'));
+          const form = document.querySelector('#_app .carousel-view-form');
+          const body = form.querySelector('.cvf-body');
+          const loader = form.querySelector('.carousel-loader');
+          const nodes = () => document.getElementsByTagName('*').length;
+          const deltas = [];
+          const counts = { nodesMin: nodes(), nodesMax: nodes() };
+          let last = performance.now();
+          const began = last;
+          const step = (now) => {
+            deltas.push(now - last);
+            last = now;
+            body.scrollTop += 60;
+            const count = nodes();
+            counts.nodesMin = Math.min(counts.nodesMin, count);
+            counts.nodesMax = Math.max(counts.nodesMax, count);
+            const atEnd = body.scrollTop + body.clientHeight >= body.scrollHeight - 1;
+            if ((loader.classList.contains('hidden') && atEnd) || now - began > 240000) {
+              const dropped = deltas
+                .slice(1)
+                .reduce((sum, d) => sum + Math.max(0, Math.round(d / frameMs) - 1), 0);
+              resolve({
+                ...counts,
+                frames: deltas.length,
+                dropped,
+                seconds: (now - began) / 1000,
+                cards: form.querySelectorAll('.cvf-card').length,
               });
               return;
             }

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { loaderFigures } from './loader.mjs';
 import { feedFigures } from './feed.mjs';
-import { carouselFigures } from './carousel.mjs';
+import { carouselFigures, carouselListFigures } from './carousel.mjs';
 import { startupFigures } from './startup.mjs';
 import { favouritesFigures } from './favourites.mjs';
 
@@ -137,6 +137,15 @@ try {
     `${carousel.swipes} swipes: ${carousel.frames} frames in ${carousel.seconds.toFixed(1)} s, ` +
       `${carousel.dropped} dropped; page nodes ${carousel.nodesMin}-${carousel.nodesMax}, ` +
       `at most ${carousel.cardsMax} cards built, reached card ${carousel.position}`,
+  );
+  const list = await carouselListFigures(browser);
+  console.log('');
+  console.log(
+    `Carousel list: the same ${list.cards} cards as a full-screen list scrolled to its end, web build`,
+  );
+  console.log(
+    `at 60 px a frame: ${list.frames} frames in ${list.seconds.toFixed(1)} s, ` +
+      `${list.dropped} dropped; page nodes ${list.nodesMin}-${list.nodesMax}`,
   );
   const favourites = await favouritesFigures(browser);
   console.log('');

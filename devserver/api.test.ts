@@ -80,6 +80,55 @@ describe('the stand-in API', () => {
     });
   });
 
+  it('updateUser with a carousel result request counts the carousel again by the switches', () => {
+    const world = createWorld('t2c', 'active');
+    const init = answer(world, { id: 1, device: device() });
+    const user = init.user as { groups: { id: number }[] };
+    const g = user.groups[0]?.id;
+    const other = user.groups[1]?.id;
+    const carousel = (certain: unknown[], all: unknown[], forAll: boolean) =>
+      (
+        answer(world, {
+          id: 20,
+          device: device(init.deviceId),
+          user: { ...user, settings: { detailUsingList: { certain, exceptHome: [], all } } },
+          resultRequest: {
+            carouselSettingsForThis: true,
+            ...(forAll ? { carouselSettingsForAll: true } : {}),
+            geoGroupId: g,
+            objectGroupId: 1009,
+          },
+        }).result as { feedItems: Record<string, unknown>[] }
+      ).feedItems;
+    const all = carousel([], [], false);
+    expect(all).toEqual([
+      expect.objectContaining({
+        t: 2,
+        g,
+        og: 1009,
+        ct: 240,
+        ds: [
+          [101, 120],
+          [102, 120],
+        ],
+      }),
+    ]);
+    expect(carousel([{ d: 101, g, og: 1009, use: false }], [], false)).toEqual([
+      expect.objectContaining({
+        g,
+        ct: 120,
+        ds: [
+          [101, 120],
+          [102, 120],
+        ],
+      }),
+    ]);
+    const forAll = carousel([], [{ d: 102, og: 1009, use: false }], true);
+    expect(forAll.map((item) => [item.g, item.ct])).toEqual(
+      [g, other].filter((id) => id !== undefined).map((id) => [id, 120]),
+    );
+  });
+
   it('refuses without a user or with an unknown group, and logout forgets the device user', () => {
     const world = createWorld('t3', 'active');
     const init = answer(world, { id: 1, device: device() });

@@ -2,7 +2,8 @@
 import { appTextBundle, ExchangeRates, Languages, type Lang } from './fixtures/appText.ts';
 import { deviceFor, type Device, type World } from './world.ts';
 import { objectHandlers } from './objects.ts';
-import { modelHandlers } from './model.ts';
+import { modelHandlers, modelState, recountedCarousels } from './model.ts';
+import { detailSwitchesOf } from './details.ts';
 import { recordHandlers } from './records.ts';
 import { reactionHandlers } from './reactions.ts';
 import { accountHandlers } from './accounts.ts';
@@ -67,6 +68,27 @@ function withTexts(context: Context, answer: Answer): Answer {
   return answer;
 }
 
+/**
+ * A user record sent after the carousel settings changed asks for the carousels of that
+ * object group counted again by the user's switches; any other result request is echoed.
+ */
+function carouselResult(context: Context, user: Record<string, unknown>): unknown {
+  const asked = context.request.resultRequest;
+  if (typeof asked !== 'object' || asked === null) return null;
+  const result = asked as Record<string, unknown>;
+  if (result.carouselSettingsForThis !== true && result.carouselSettingsForAll !== true) return asked;
+  const groups = Array.isArray(user.groups) ? (user.groups as never[]) : [];
+  const feedItems = recountedCarousels(
+    groups,
+    modelState(context.world).revision,
+    detailSwitchesOf(user),
+    result.geoGroupId,
+    result.objectGroupId,
+    result.carouselSettingsForAll === true,
+  );
+  return { feedItems };
+}
+
 const handlers: Record<number, (context: Context) => Answer> = {
   // init
   1: (context) => {
@@ -88,7 +110,7 @@ const handlers: Record<number, (context: Context) => Answer> = {
         if (!serverOwnedFields.includes(key)) user[key] = value;
       }
     }
-    return { user, result: context.request.resultRequest ?? null };
+    return { user, result: carouselResult(context, user) };
   },
   // logout
   26: (context) => {

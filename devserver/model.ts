@@ -9,6 +9,7 @@ import { sampleGroupObject, sampleHolidays, sampleWeatherDays } from './fixtures
 import { sampleFavourites, type FavouriteEntry } from './fixtures/favourites.ts';
 import { routeItems } from './routes.ts';
 import { viewedOf } from './viewed.ts';
+import { detailSwitchesOf, type DetailOn } from './details.ts';
 
 type Answer = Record<string, unknown>;
 type Group = { id: number; isDeleted?: boolean; location?: { latitude?: number; longitude?: number } | null };
@@ -53,6 +54,8 @@ interface UserMarks {
   rangeVideosViewed?: Set<number>;
   /** "communityId:rowid" of the community statistics marked viewed. */
   viewedRows?: Set<string>;
+  /** The user's detail switches, which the carousels are counted by. */
+  detailOn?: DetailOn;
 }
 
 /** Members per country at a revision: one count equal to its news, one going down. */
@@ -66,12 +69,35 @@ function communityCounts(revision: number, viewed = false): unknown[][] {
   ];
 }
 
+/**
+ * The carousels of one object group counted again from the user's switches: of one geo
+ * group, or of every active group when the switch for all carousels changed.
+ */
+export function recountedCarousels(
+  groups: Group[],
+  revision: number,
+  on: DetailOn,
+  geoGroupId: unknown,
+  objectGroupId: unknown,
+  forAll: boolean,
+): Record<string, unknown>[] {
+  return groups
+    .filter((group) => !group.isDeleted && typeof group.id === 'number')
+    .filter((group) => forAll || group.id === geoGroupId)
+    .map((group) =>
+      feedOfGroup(cityOf(group), group.id, revision, on).find(
+        (item) => item.t === 2 && item.og === objectGroupId,
+      ),
+    )
+    .filter((item): item is Record<string, unknown> => !!item);
+}
+
 /** The whole model of a user's active groups at a revision. */
 export function userModel(groups: Group[], revision: number, marks: UserMarks = {}): Answer {
   const active = groups.filter((group) => !group.isDeleted && typeof group.id === 'number');
   const favourites =
     marks.favourites ?? sampleFavourites(active.map((group) => ({ id: group.id, city: cityOf(group) })));
-  const feed = active.flatMap((group) => feedOfGroup(cityOf(group), group.id, revision));
+  const feed = active.flatMap((group) => feedOfGroup(cityOf(group), group.id, revision, marks.detailOn));
   const viewed = marks.rangeVideosViewed;
   if (viewed)
     feed.unshift(
@@ -156,6 +182,7 @@ export const modelHandlers: Record<number, (context: Context) => Answer> = {
     state.seen.set(context.device.id, state.revision);
     const userId = context.device.userId as number;
     const model = userModel(groups, state.revision, {
+      detailOn: detailSwitchesOf(context.world.users.get(userId)?.record),
       favourites: favouritesOf(context.world, userId),
       viewedRoutes: viewedOf(context).routes,
       rangeVideosViewed: context.world.rangeVideos ? viewedOf(context).publications : undefined,

@@ -16,6 +16,7 @@ import type { World } from './world.ts';
 import { modelState } from './model.ts';
 import { cityOfRoute, routeBrief, routeRecord } from './routes.ts';
 import { viewedOf } from './viewed.ts';
+import { detailSwitchesOf } from './details.ts';
 
 export { routeBrief, routeRecord, viewedOf };
 
@@ -42,9 +43,13 @@ function entries(context: Context, name: string): Entry[] {
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
-function userGroups(context: Context): Entry[] {
+function userRecordOf(context: Context): Entry | null {
   const id = context.device.userId;
-  const groups = id === null ? null : context.world.users.get(id)?.record.groups;
+  return id === null ? null : (context.world.users.get(id)?.record ?? null);
+}
+
+function userGroups(context: Context): Entry[] {
+  const groups = userRecordOf(context)?.groups;
   return Array.isArray(groups) ? groups.filter(isRecord) : [];
 }
 
@@ -120,6 +125,8 @@ function getMix(context: Context): Answer {
       index,
       packageLength(entry.packageLength),
       entry.newOnly === true,
+      groupId,
+      detailSwitchesOf(userRecordOf(context)),
     );
     geoCarouselPackages.push({ type: 1, groupId, ...page });
   }

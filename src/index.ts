@@ -26,6 +26,8 @@ import { DesktopStaff } from './templates/desktop/desktopStaff';
 import { DesktopBusiness } from './templates/desktop/desktopBusiness';
 import { SwitchForm } from './templates/desktop/switchForm';
 import { Carousel } from './templates/carousel/carousel';
+import { CarouselSettingsForm } from './templates/carousel/carouselSettingsForm';
+import { CarouselViewForm } from './templates/carousel/carouselViewForm';
 import { Feed } from './templates/feed/feed';
 import { PickList } from './controls/pickList';
 import { NumberControl } from './controls/numberControl';
@@ -95,6 +97,8 @@ export function defineGlobals(): void {
     Ads,
     Application,
     Carousel,
+    CarouselSettingsForm,
+    CarouselViewForm,
     CommonForms,
     DateFunctions,
     ExternalLinks,

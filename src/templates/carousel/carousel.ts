@@ -272,6 +272,42 @@ function priceText(amount: unknown, currency: unknown): string {
   return fromAmount([amount, currency].filter((part) => !isEmpty(part) || part === 0).join(' '));
 }
 
+/**
+ * Opens the view of a card's item as its carousel's object group has it; a post view closed
+ * copies its counts back into the item, and the caller redraws the card.
+ */
+export function openCarouselItem(
+  objectGroupId: unknown,
+  item: { o?: unknown; id?: unknown; f?: unknown; stC?: number | null; stL?: number | null },
+  groupId: unknown,
+  afterPostClosed: () => void,
+): void {
+  switch (Number(objectGroupId)) {
+    case og.movieInTheater:
+      if (item.f) {
+        callGlobal('FilmForGroupViewForm.show', item.id, item);
+        return;
+      }
+      break;
+    case og.touristTip:
+      callGlobal('TouristTipViewForm.show', item.o, item);
+      return;
+    case og.discussion:
+    case og.covid:
+      callGlobal('UserPostForm.showById', item.o, groupId, (form: Element) => {
+        const stats = (Form.getContainerData(form) as { object?: { stats?: Record<string, unknown> } })
+          ?.object?.stats;
+        if (stats) {
+          item.stC = stats.comments as number;
+          item.stL = stats.likes as number;
+        }
+        afterPostClosed();
+      });
+      return;
+  }
+  callGlobal('ObjectViewForm.show', item.o, groupId);
+}
+
 export const Carousel = {
   _wasScroll: false,
   _xxx: 0,
@@ -990,31 +1026,9 @@ export const Carousel = {
       const block = stub.closest('.feeditem') as CarouselBlock | null;
       const feedItem = block?._data?.feedItem;
       if (!feedItem) return;
-      const groupId = feedItem.g;
-      switch (Number(feedItem.og)) {
-        case og.movieInTheater:
-          if (item.f) {
-            callGlobal('FilmForGroupViewForm.show', item.id, item);
-            return;
-          }
-          break;
-        case og.touristTip:
-          callGlobal('TouristTipViewForm.show', item.o, item);
-          return;
-        case og.discussion:
-        case og.covid:
-          callGlobal('UserPostForm.showById', item.o, groupId, (form: Element) => {
-            const stats = (Form.getContainerData(form) as { object?: { stats?: Record<string, unknown> } })
-              ?.object?.stats;
-            if (stats) {
-              item.stC = stats.comments as number;
-              item.stL = stats.likes as number;
-            }
-            if (stub._isFull) Carousel.updating.bindElem(stub);
-          });
-          return;
-      }
-      callGlobal('ObjectViewForm.show', item.o, groupId);
+      openCarouselItem(feedItem.og, item, feedItem.g, () => {
+        if (stub._isFull) Carousel.updating.bindElem(stub);
+      });
     },
   },
 };
