@@ -1,5 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ObjectViewForm, type ObjectBrief, type ObjectViewData } from './objectViewForm';
+import {
+  ObjectViewForm,
+  type ObjectBrief,
+  type ObjectViewData,
+  type ObjectViewElement,
+} from './objectViewForm';
 import { ObjectViewMedia } from './objectViewMedia';
 import { MapObjectViewForm } from './mapObjectViewForm';
 import { Form, type FormFrame } from '../../lib/form';
@@ -11,6 +16,7 @@ import { defineGlobals } from '../../index';
 import { freshSession, loadMapComponent } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import type { CircleLayer, MapLayer, TileMap } from '../../platform/map';
+import type { YoutubePlayer } from '../../lib/youtube';
 import viewHtml from './objectViewForm.html?raw';
 import mapHtml from './mapObjectViewForm.html?raw';
 import stripHtml from '../common/photoStrip.html?raw';
@@ -327,5 +333,69 @@ describe('directions and the on-map page', () => {
     expect(alert).toHaveBeenCalledWith('Approximate', 'Directions', 'OK', expect.any(Function));
     (alert.mock.calls[0]?.[3] as () => void)();
     expect(opened).toEqual([`${Settings.directionsHost}/maps/dir/52.5,13.3/52.52,13.4/data=!4m2!4m1!3e0`]);
+  });
+});
+
+describe('title video and videos', () => {
+  interface Made {
+    elementId: string;
+    videoId: string;
+    player: YoutubePlayer & { played: number };
+    events: { onReady(event: unknown): void; onStateChange(event: unknown): void };
+  }
+  let made: Made[];
+
+  beforeEach(() => {
+    made = [];
+    class Player {
+      played = 0;
+      muted = false;
+      constructor(elementId: string, options: { videoId: string; events: Made['events'] }) {
+        made.push({ elementId, videoId: options.videoId, player: this as never, events: options.events });
+      }
+      playVideo() {
+        this.played++;
+      }
+      pauseVideo() {}
+      mute() {
+        this.muted = true;
+      }
+    }
+    (window as unknown as { YT?: unknown }).YT = { Player };
+    return () => delete (window as unknown as { YT?: unknown }).YT;
+  });
+
+  const record = (version: number) =>
+    object({ briefVer: version, titleVideo: { id: 'title1' }, video: [{ id: 'v1' }, { id: 'v2' }] });
+  const slots = (frame: FormFrame) =>
+    made.filter((entry) => inner(frame).contains(document.getElementById(entry.elementId)));
+
+  it('plays the title muted and looping once ready, and leaves the list unstarted', () => {
+    const frame = open(record(1));
+    const [title, ...videos] = made;
+    expect(made.map((entry) => entry.videoId)).toEqual(['title1', 'v1', 'v2']);
+    expect((inner(frame) as ObjectViewElement)._titlePlayer).toBe(title?.player);
+    expect(inner(frame).classList.contains('has-video-title')).toBe(true);
+    const spinner = named(frame, 'titleVideo').querySelector('.ov-spinner') as HTMLElement;
+    expect(shown(spinner)).toBe(true);
+    title?.events.onReady({ target: title.player });
+    title?.events.onStateChange({ target: title.player, data: 0 });
+    expect([shown(spinner), title?.player.played, title?.player.muted]).toEqual([false, 2, true]);
+    videos.forEach((entry) => entry.events.onStateChange({ target: entry.player, data: 0 }));
+    expect(videos.map((entry) => entry.player.played)).toEqual([0, 0]);
+  });
+
+  it('a rebind to a newer version leaves one set of players on the page', () => {
+    const frame = open(record(1));
+    ObjectViewForm.bindForm(frame, record(2), null);
+    expect(slots(frame).map((entry) => entry.videoId)).toEqual(['title1', 'v1', 'v2']);
+    expect((inner(frame) as ObjectViewElement)._titlePlayer).toBe(made[3]?.player);
+  });
+
+  it('without a player the title keeps its spinner and the view opens', () => {
+    delete (window as unknown as { YT?: unknown }).YT;
+    const frame = open(record(1));
+    expect(shown(named(frame, 'titleVideo').querySelector('.ov-spinner'))).toBe(true);
+    expect(named(frame, 'videoList').children).toHaveLength(2);
   });
 });
