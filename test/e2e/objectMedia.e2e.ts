@@ -109,6 +109,7 @@ test('the small map opens the location map, and back returns', async ({ page, st
   // The marker at the place and the circle around the group's point.
   await expect(screen.locator('.leaflet-marker-icon')).toHaveCount(1);
   await expect(screen.locator('path.leaflet-interactive')).toHaveCount(1);
+  await expect(page.locator('#_app .form.before-show')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('location-map.png') });
   await screen.locator('.mov-back').click();
   await expect(screen).toHaveCount(0);
