@@ -43,6 +43,7 @@ import { MapHelper } from './lib/map';
 import { MapForm } from './templates/common/mapForm';
 import { PhotoViewForm } from './templates/common/photoViewForm';
 import { ObjectViewForm } from './templates/objectView/objectViewForm';
+import { MapObjectViewForm } from './templates/objectView/mapObjectViewForm';
 import { ObjectCommentsForm } from './templates/objectView/objectCommentsForm';
 import { ExternalLinks } from './lib/externalLinks';
 import { Youtube } from './lib/youtube';
@@ -122,6 +123,7 @@ export function defineGlobals(): void {
     LongPushButton,
     MapForm,
     MapHelper,
+    MapObjectViewForm,
     Model,
     NumberControl,
     ObjectCommentsForm,

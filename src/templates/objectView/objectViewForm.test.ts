@@ -249,7 +249,7 @@ describe('layout and binding', () => {
   it('adds the layout class to the view and takes full-size title photos for activities', async () => {
     await openFromServer(object({ categoryIds: [16], originalPhotos: ['big.jpg'], mediumPhotos: ['m.jpg'] }));
     expect(viewElem().classList.contains('activity')).toBe(true);
-    expect(dataOf()._titlePhotos).toEqual(['big.jpg']);
+    expect(dataOf()._titlePhotos).toEqual([expect.stringMatching(/DATAv2\/photos\/big\.jpg$/)]);
     expect(viewElem().querySelectorAll('.ov-title-photos .image-list > li')).toHaveLength(1);
   });
 

@@ -8,13 +8,13 @@ import { Template } from '../../lib/template';
 import { format, getStarsHtml, isEmpty, join, looseEquals } from '../../lib/common';
 import { DateFunctions } from '../../lib/dateFunctions';
 import { ExternalLinks } from '../../lib/externalLinks';
-import { ImageCarousel } from '../../controls/imageCarousel';
 import { text } from '../../lib/appText';
 import { System } from '../../app/system';
 import { Model } from '../../model/model';
 import { VObject } from '../../model/vobject';
 import { HelperForm } from '../common/helperForm';
 import { ObjectViewReactions } from './objectViewReactions';
+import { ObjectViewMedia } from './objectViewMedia';
 import type { UserGroup } from '../../lib/types';
 import type { YoutubePlayer } from '../../lib/youtube';
 
@@ -257,7 +257,7 @@ export const ObjectViewForm = {
     helper.prepareAudioGuide(data);
     helper.preparePlace(data, geoGroup);
     helper.prepareInfo(data);
-    data._titlePhotos = helper.getTitlePhotos(object);
+    data._titlePhotos = helper.getTitleGallery(data);
     if (layout) view.classList.add(layout);
     if (layout === 'publication') ObjectViewForm.publications.prepareLayout(frame, data);
     ObjectViewForm.media.prepareGallery(data);
@@ -432,34 +432,19 @@ export const ObjectViewForm = {
       return typeof href === 'string' && href.trim() ? href : null;
     },
 
-    /** Full-size photos for activities and for publications of prototype 3003, medium ones otherwise. */
-    getTitlePhotos(object: ObjectBrief): string[] {
-      const full =
-        ObjectViewForm.getClassByObject(object) === 'activity' ||
-        (!!object.publication && looseEquals(object.prototypeId, 3003));
-      const list = full ? object.originalPhotos : object.mediumPhotos;
-      return Array.isArray(list) ? list.filter((photo) => typeof photo === 'string' && photo !== '') : [];
+    /** The title strip: full-size photos for activities and publications of prototype 3003. */
+    getTitleGallery(data: ObjectViewData, full?: boolean): string[] {
+      const object = data.object;
+      const fullSize =
+        full ??
+        (ObjectViewForm.getClassByObject(object) === 'activity' ||
+          (!!object.publication && looseEquals(object.prototypeId, 3003)));
+      return ObjectViewMedia.getTitleGallery(object, fullSize);
     },
   },
 
-  /** The gallery, title video, map, contacts and directions plug in here. */
-  media: {
-    prepareContacts(_data: ObjectViewData): void {},
-    prepareLocationLinks(_data: ObjectViewData, _geoGroup: UserGroup | null): void {},
-    prepareGallery(data: ObjectViewData): void {
-      data._galery1 = [];
-      data._galery2 = [];
-    },
-    /** The title photo strip; the looping title video takes its place once it can play here. */
-    setupTitle(frame: FormFrame, data: ObjectViewData): void {
-      const object = data.object;
-      if (object.publication && Number(object.prototypeId) < 2000) return;
-      const view = viewOf(frame);
-      ImageCarousel.init(view ? Template.getElem(view, 'titlePhotos') : null);
-    },
-    createVideos(_frame: FormFrame, _data: ObjectViewData): void {},
-    showMap(_frame: FormFrame, _data: ObjectViewData): void {},
-  },
+  /** The gallery, title video, map, contacts and directions. */
+  media: ObjectViewMedia,
 
   /** Likes, favourites, sharing and the discussion button. */
   reactions: ObjectViewReactions,
