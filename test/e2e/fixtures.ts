@@ -47,6 +47,11 @@ export interface Standin {
 let worlds = 0;
 
 export const test = base.extend<{ standin: Standin; problems: string[] }>({
+  // A routed request still on its way when a test ends is let go, not reported as an error.
+  page: async ({ page }, use) => {
+    await use(page);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  },
   standin: async ({ context, baseURL }, use, testInfo) => {
     const world = `w${process.pid}-${testInfo.workerIndex}-${++worlds}-${Date.now()}`;
     const url = new URL(baseURL ?? 'http://127.0.0.1');
