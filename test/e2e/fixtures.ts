@@ -3,24 +3,8 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { sendRequest, writeDeviceFile } from './globals';
 
-export type Scenario =
-  | 'none'
-  | 'new'
-  | 'active'
-  | 'blocked'
-  | 'deleted'
-  | 'empty'
-  | 'noGeneralLocation'
-  | 'newVersion'
-  | 'rate'
-  | 'message'
-  | 'staff'
-  | 'anonymous'
-  | 'covid'
-  | 'business'
-  | 'businessNew'
-  | 'staffNoCurrency'
-  | 'manager';
+export type { Scenario } from '../../devserver/fixtures/users';
+import type { Scenario } from '../../devserver/fixtures/users';
 export type FailureMode = 'timeout' | 'http500' | 'notJson' | 'notOk';
 
 export interface LoggedRequest {
