@@ -20,10 +20,18 @@ const position = (block: Locator) => block.locator('.carousel-position .index');
 async function expand(block: Locator): Promise<void> {
   // As far up the list as it goes (its top, or the list's end), so that the list has no
   // scroll of its own to make after the tap.
-  await block.evaluate((element) => {
-    const list = element.closest('.feed') as HTMLElement;
-    list.scrollTop += element.getBoundingClientRect().top - list.getBoundingClientRect().top;
-  });
+  // A feed rebuilt meanwhile (a device start's server answer) replaces the block: the
+  // locator finds the new one on the next try.
+  await expect
+    .poll(() =>
+      block.evaluate((element) => {
+        const list = element.closest<HTMLElement>('.feed');
+        if (!list) return false;
+        list.scrollTop += element.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        return true;
+      }),
+    )
+    .toBe(true);
   await expect(block).toHaveClass(/\bcollapsed\b/);
   await block.locator('.carousel-title').dispatchEvent('mousedown');
   await expect(block).not.toHaveClass(/\bcollapsed\b/);
