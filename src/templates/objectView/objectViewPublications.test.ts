@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObjectViewForm, type ObjectBrief } from './objectViewForm';
 import { Form, type FormFrame } from '../../lib/form';
 import { System } from '../../app/system';
+import { Request } from '../../app/request';
 import { Model, type FeedItem } from '../../model/model';
 import { ImageCarousel } from '../../controls/imageCarousel';
 import { Carousel, type CarouselBlock, type CarouselPackage } from '../carousel/carousel';
@@ -25,6 +26,7 @@ interface Load {
   callback: (answer: unknown) => void;
 }
 let loads: Load[] = [];
+let fake: ReturnType<typeof freshSession>;
 
 const carousel = (og: number, fields: Partial<FeedItem> = {}): FeedItem => ({
   t: 2,
@@ -81,7 +83,7 @@ const stubItems = (block: Element) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  freshSession('web', structuredClone(texts));
+  fake = freshSession('web', structuredClone(texts));
   defineGlobals();
   pageWithTemplates(viewHtml + stripHtml + carouselHtml);
   Form.forms.length = 0;
@@ -189,5 +191,38 @@ describe('a publication in the object view', () => {
     const frame = ObjectViewForm.helper.openForm(publication(2001, feedItems as FeedItem[]), null);
     expect(shown(view(frame).querySelector('[data-name="carousels"]'))).toBe(false);
     expect(blocks(frame)).toHaveLength(0);
+  });
+
+  it.each([
+    ['its translation', 'translated', ['Deutschland im Winter → Germany in winter'], false],
+    ['the error text', 'failed', ['Deutschland im Winter'], true],
+  ])("a name in another language shows %s in the publication's title", async (_name, how, names, error) => {
+    const record = publication(3003, []);
+    record.texts = { name: { t: 'Deutschland im Winter', a: false, lc: 'de' } };
+    const frame = ObjectViewForm.helper.openForm(record, null);
+    await vi.advanceTimersByTimeAsync(20);
+    const call = fake.control.lastCallOf(Request.types.translateObjectText);
+    expect(call.request).toMatchObject({ textFieldName: 'name', languageCode: 'en' });
+    call.answer(
+      JSON.stringify(
+        how === 'translated'
+          ? {
+              ok: true,
+              objectId: 100006,
+              textLayer: { t: 'Deutschland im Winter → Germany in winter', a: true, lc: 'en' },
+            }
+          : { ok: false, errors: [{ code: 'noService' }] },
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(20);
+    const title = view(frame).querySelector('[data-name="pubTitle"]') as HTMLElement;
+    const boxes = Array.from(title.querySelectorAll('.ov-pub-name-box'));
+    expect(boxes).toHaveLength(2);
+    expect(boxes.map((box) => box.querySelector('.ov-pub-name')?.textContent)).toEqual([...names, ...names]);
+    expect(boxes.map((box) => shown(box.querySelector('[data-name="translateError"]')))).toEqual([
+      error,
+      error,
+    ]);
+    expect(boxes.map((box) => shown(box.querySelector('.ov-translated-mark')))).toEqual([!error, !error]);
   });
 });
