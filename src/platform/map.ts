@@ -38,9 +38,26 @@ export interface MapPointerEvent {
   originalEvent: Event;
 }
 
+/** A rectangle of the map: its edges in degrees. */
+export interface MapBounds {
+  getSouth(): number;
+  getNorth(): number;
+  getWest(): number;
+  getEast(): number;
+}
+
+/** A group of markers that the component draws as clusters. */
+export interface ClusterLayer extends MapLayer {
+  addLayers(layers: MarkerLayer[]): this;
+  getLayers(): MapLayer[];
+}
+
 export interface TileMap {
   setView(center: [number, number], zoom: number): this;
   getZoom(): number;
+  getBounds(): MapBounds;
+  addLayer(layer: MapLayer): this;
+  removeLayer(layer: MapLayer): this;
   getCenter(): LatLng;
   getContainer(): HTMLElement;
   hasLayer(layer: MapLayer): boolean;
@@ -69,6 +86,8 @@ export interface TileMapLibrary {
   marker(latitude: number, longitude: number): MarkerLayer;
   divMarker(latitude: number, longitude: number, icon: DivIcon): MarkerLayer;
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer;
+  /** An empty group of markers with the component's default clustering. */
+  clusterGroup(): ClusterLayer;
 }
 
 /** The built-in tile source: a setting of the build (no access token in the repository). */
@@ -129,5 +148,9 @@ export const TileMaps = {
   },
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer {
     return component().circle(latitude, longitude, radius, color);
+  },
+  /** An empty group of markers with the component's default clustering. */
+  clusterGroup(): ClusterLayer {
+    return component().clusterGroup();
   },
 };
