@@ -260,7 +260,8 @@ export const ObjectMap = {
       element._markers = null;
       const group = TileMaps.clusterGroup();
       const markers = (element._data?.latlonObjects ?? []).map(([latitude, longitude, id]) => {
-        const marker = TileMaps.marker(latitude, longitude) as ObjectMarker;
+        // A single point does nothing when tapped: the tap belongs to the map.
+        const marker = TileMaps.marker(latitude, longitude, { interactive: false }) as ObjectMarker;
         marker._objectId = id;
         return marker;
       });

@@ -49,7 +49,11 @@ function markerIcon(): unknown {
 export const leafletMaps: TileMapLibrary = {
   createMap: (element, options) => Leaflet.map(element, options),
   tileLayer: (url, options) => Leaflet.tileLayer(url, options),
-  marker: (latitude, longitude) => Leaflet.marker([latitude, longitude], { icon: markerIcon() }),
+  marker: (latitude, longitude, options) =>
+    Leaflet.marker([latitude, longitude], {
+      icon: markerIcon(),
+      ...(options?.interactive === false ? { interactive: false, keyboard: false } : {}),
+    }),
   divMarker: (latitude, longitude, icon) =>
     Leaflet.marker([latitude, longitude], { icon: Leaflet.divIcon(icon), interactive: false }),
   circle: (latitude, longitude, radius, color) => Leaflet.circle([latitude, longitude], { radius, color }),

@@ -71,6 +71,11 @@ export interface TileMap {
 
 export type MapOptions = Record<string, unknown>;
 
+/** A marker that is not `interactive` takes no taps: they go to the map beneath it. */
+export interface MarkerOptions {
+  interactive?: boolean;
+}
+
 /** A marker icon made of an element, with its class, size and anchor point in pixels. */
 export interface DivIcon {
   html: HTMLElement;
@@ -83,7 +88,7 @@ export interface DivIcon {
 export interface TileMapLibrary {
   createMap(element: HTMLElement, options: MapOptions): TileMap;
   tileLayer(url: string, options: { attribution: string; id: string; maxZoom: number }): TileLayer;
-  marker(latitude: number, longitude: number): MarkerLayer;
+  marker(latitude: number, longitude: number, options?: MarkerOptions): MarkerLayer;
   divMarker(latitude: number, longitude: number, icon: DivIcon): MarkerLayer;
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer;
   /** An empty group of markers with the component's default clustering. */
@@ -139,8 +144,8 @@ export const TileMaps = {
   tileLayer(url: string, options: { attribution: string; id: string; maxZoom: number }): TileLayer {
     return component().tileLayer(url, options);
   },
-  marker(latitude: number, longitude: number): MarkerLayer {
-    return component().marker(latitude, longitude);
+  marker(latitude: number, longitude: number, options?: MarkerOptions): MarkerLayer {
+    return component().marker(latitude, longitude, options);
   },
   /** A marker whose icon is the given element, with its class, size and anchor point in pixels. */
   divMarker(latitude: number, longitude: number, icon: DivIcon): MarkerLayer {
