@@ -29,6 +29,7 @@ import { Carousel } from './templates/carousel/carousel';
 import { CarouselSettingsForm } from './templates/carousel/carouselSettingsForm';
 import { CarouselViewForm } from './templates/carousel/carouselViewForm';
 import { Feed } from './templates/feed/feed';
+import { FeedMap2 } from './templates/feed/feedMap2';
 import { PickList } from './controls/pickList';
 import { NumberControl } from './controls/numberControl';
 import { LongPushButton } from './controls/longPushButton';
@@ -105,6 +106,7 @@ export function defineGlobals(): void {
     ExternalLinks,
     Favourites,
     Feed,
+    FeedMap2,
     Debug,
     Desktop,
     DesktopBusiness,

@@ -38,9 +38,26 @@ export interface MapPointerEvent {
   originalEvent: Event;
 }
 
+/** A rectangle of the map: its edges in degrees. */
+export interface MapBounds {
+  getSouth(): number;
+  getNorth(): number;
+  getWest(): number;
+  getEast(): number;
+}
+
+/** A group of markers that the component draws as clusters. */
+export interface ClusterLayer extends MapLayer {
+  addLayers(layers: MarkerLayer[]): this;
+  getLayers(): MapLayer[];
+}
+
 export interface TileMap {
   setView(center: [number, number], zoom: number): this;
   getZoom(): number;
+  getBounds(): MapBounds;
+  addLayer(layer: MapLayer): this;
+  removeLayer(layer: MapLayer): this;
   getCenter(): LatLng;
   getContainer(): HTMLElement;
   hasLayer(layer: MapLayer): boolean;
@@ -54,6 +71,11 @@ export interface TileMap {
 
 export type MapOptions = Record<string, unknown>;
 
+/** A marker that is not `interactive` takes no taps: they go to the map beneath it. */
+export interface MarkerOptions {
+  interactive?: boolean;
+}
+
 /** A marker icon made of an element, with its class, size and anchor point in pixels. */
 export interface DivIcon {
   html: HTMLElement;
@@ -66,9 +88,11 @@ export interface DivIcon {
 export interface TileMapLibrary {
   createMap(element: HTMLElement, options: MapOptions): TileMap;
   tileLayer(url: string, options: { attribution: string; id: string; maxZoom: number }): TileLayer;
-  marker(latitude: number, longitude: number): MarkerLayer;
+  marker(latitude: number, longitude: number, options?: MarkerOptions): MarkerLayer;
   divMarker(latitude: number, longitude: number, icon: DivIcon): MarkerLayer;
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer;
+  /** An empty group of markers with the component's default clustering. */
+  clusterGroup(): ClusterLayer;
 }
 
 /** The built-in tile source: a setting of the build (no access token in the repository). */
@@ -120,8 +144,8 @@ export const TileMaps = {
   tileLayer(url: string, options: { attribution: string; id: string; maxZoom: number }): TileLayer {
     return component().tileLayer(url, options);
   },
-  marker(latitude: number, longitude: number): MarkerLayer {
-    return component().marker(latitude, longitude);
+  marker(latitude: number, longitude: number, options?: MarkerOptions): MarkerLayer {
+    return component().marker(latitude, longitude, options);
   },
   /** A marker whose icon is the given element, with its class, size and anchor point in pixels. */
   divMarker(latitude: number, longitude: number, icon: DivIcon): MarkerLayer {
@@ -129,5 +153,9 @@ export const TileMaps = {
   },
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer {
     return component().circle(latitude, longitude, radius, color);
+  },
+  /** An empty group of markers with the component's default clustering. */
+  clusterGroup(): ClusterLayer {
+    return component().clusterGroup();
   },
 };
