@@ -62,6 +62,7 @@ import { RangeVideoForm } from './templates/objectView/rangeVideoForm';
 import { SubscribedObject } from './templates/feed/subscribedObject';
 import { UserCommunityBriefControl } from './templates/feed/communityBrief';
 import { UserPostForm } from './templates/userPost/userPostForm';
+import { FeedMap } from './templates/feed/feedMap';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -105,6 +106,7 @@ export function defineGlobals(): void {
     ExternalLinks,
     Favourites,
     Feed,
+    FeedMap,
     Debug,
     Desktop,
     DesktopBusiness,

@@ -9,6 +9,8 @@ import type {
   DivIcon,
   MapOptions,
   MarkerLayer,
+  PinIcon,
+  PinLayer,
   TileLayer,
   TileMap,
   TileMapLibrary,
@@ -46,4 +48,7 @@ export const leafletMaps: TileMapLibrary = {
   divMarker: (latitude, longitude, icon) =>
     Leaflet.marker([latitude, longitude], { icon: Leaflet.divIcon(icon), interactive: false }),
   circle: (latitude, longitude, radius, color) => Leaflet.circle([latitude, longitude], { radius, color }),
+  pinIcon: (icon) =>
+    ('html' in icon ? Leaflet.divIcon(icon) : Leaflet.icon({ ...icon, shadowUrl: null })) as PinIcon,
+  pin: (latitude, longitude, icon) => Leaflet.marker([latitude, longitude], { icon }) as unknown as PinLayer,
 };

@@ -62,6 +62,23 @@ export interface DivIcon {
   iconAnchor: [number, number];
 }
 
+/** A marker picture from an image file, with its size and anchor point in pixels; no shadow. */
+export interface ImageIcon {
+  iconUrl: string;
+  iconSize: [number, number];
+  iconAnchor: [number, number];
+}
+
+/** An icon made by `pinIcon`, handed back to `pin` and to a pin's `setIcon` as it is. */
+export type PinIcon = { readonly __pinIcon: unique symbol };
+
+/** A marker that takes presses and can change its icon. */
+export interface PinLayer extends MarkerLayer {
+  setIcon(icon: PinIcon): this;
+  on(type: 'click', fn: (event: { target: PinLayer; originalEvent?: Event }) => void): this;
+  getElement(): HTMLElement | undefined;
+}
+
 /** What the component gives the layer. */
 export interface TileMapLibrary {
   createMap(element: HTMLElement, options: MapOptions): TileMap;
@@ -69,6 +86,8 @@ export interface TileMapLibrary {
   marker(latitude: number, longitude: number): MarkerLayer;
   divMarker(latitude: number, longitude: number, icon: DivIcon): MarkerLayer;
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer;
+  pinIcon(icon: ImageIcon | DivIcon): PinIcon;
+  pin(latitude: number, longitude: number, icon: PinIcon): PinLayer;
 }
 
 /** The built-in tile source: a setting of the build (no access token in the repository). */
@@ -129,5 +148,13 @@ export const TileMaps = {
   },
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer {
     return component().circle(latitude, longitude, radius, color);
+  },
+  /** A pin's icon: from an image file, or from markup (`html` given). */
+  pinIcon(icon: ImageIcon | DivIcon): PinIcon {
+    return component().pinIcon(icon);
+  },
+  /** A marker that reacts to a press, with an icon made by `pinIcon`. */
+  pin(latitude: number, longitude: number, icon: PinIcon): PinLayer {
+    return component().pin(latitude, longitude, icon);
   },
 };
