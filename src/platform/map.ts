@@ -39,7 +39,7 @@ export interface MapPointerEvent {
 }
 
 export interface TileMap {
-  setView(center: [number, number], zoom: number): this;
+  setView(center: [number, number], zoom: number, options?: { animate?: boolean }): this;
   getZoom(): number;
   getCenter(): LatLng;
   getContainer(): HTMLElement;

@@ -119,6 +119,7 @@ describe('the map', () => {
     const element = list().querySelector('.desktop-map [data-name="map"]') as HTMLElement;
     expect(element.id).toMatch(/^map\d+$/);
     expect(init).toHaveBeenCalledExactlyOnceWith(element.id, centre[0], centre[1], zoom, false);
+    expect(FeedMap.map?.getZoom()).toBe(zoom);
     const drawn = circles.mock.results.at(-1)?.value as
       { getLatLng(): { lat: number; lng: number } } | undefined;
     if (circle) {

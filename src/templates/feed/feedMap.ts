@@ -137,6 +137,8 @@ export const FeedMap = {
       if (groups.length === 0) zoom = ZoomAll;
       else if (groups.length === 1 && looseEquals(groups[0]?.id, -1)) zoom = ZoomUngrouped;
       const map = MapHelper.init(element.id, latitude, longitude, zoom, false);
+      // Without options the helper opens at its approximate zoom: the view is the one asked for.
+      map.setView([latitude, longitude], zoom, { animate: false });
       // A tap beside the pins does nothing, and leaves an open card open.
       map.on('click', () => {});
       FeedMap.map = map;

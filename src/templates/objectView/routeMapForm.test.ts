@@ -105,6 +105,7 @@ describe('the route map', () => {
       const element = document.querySelector('#_app .route-map-form [data-name="map"]') as HTMLElement;
       expect(element.id).toMatch(/^map\d+$/);
       expect(init).toHaveBeenCalledExactlyOnceWith(element.id, centre[0], centre[1], 14, false);
+      expect((element as unknown as { _map: { getZoom(): number } })._map.getZoom()).toBe(14);
       expect(pinsShown()).toEqual([
         ['1', 'favourite'],
         ['2', 'common'],

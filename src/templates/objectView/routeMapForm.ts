@@ -58,11 +58,14 @@ function pinIcon(kind: PinKind, label: string): DivIcon {
   const path = document.createElementNS(SvgNs, 'path');
   path.setAttribute('d', 'M13 41C11.5 33 1 24 1 13a12 12 0 0 1 24 0c0 11-10.5 20-12 28z');
   path.setAttribute('class', 'route-pin-shape');
-  shape.appendChild(path);
-  const text = document.createElement('span');
-  text.className = 'route-pin-label';
+  const text = document.createElementNS(SvgNs, 'text');
+  text.setAttribute('x', '13');
+  text.setAttribute('y', '18');
+  text.setAttribute('text-anchor', 'middle');
+  text.setAttribute('class', 'route-pin-label');
   text.textContent = label;
-  block.append(shape, text);
+  shape.append(path, text);
+  block.appendChild(shape);
   return { html: block, className: 'map-div-icon', iconSize: PinSize, iconAnchor: PinAnchor };
 }
 
@@ -148,6 +151,8 @@ export const RouteMapForm = {
       const centre = RouteMapForm.helper.getCentre(route);
       if (!way || !centre) return;
       const map = MapHelper.init(element.id, centre[0], centre[1], MapZoom, false);
+      // Without options the helper opens at its approximate zoom: the view is the one asked for.
+      map.setView(centre, MapZoom, { animate: false });
       element._map = map;
       RouteMapForm.helper.refreshWay(frame, element, route, way);
     },
