@@ -1,4 +1,4 @@
-import { test, expect, signIn, animationsSettled } from './fixtures';
+import { test, expect, signIn, animationsSettled, pressBarCity } from './fixtures';
 import { read } from './globals';
 import type { Page } from '@playwright/test';
 
@@ -7,24 +7,13 @@ const pins = (page: Page) => map(page).locator('.leaflet-marker-icon');
 const card = (page: Page) => page.locator('#_desktopHomeFavourites .map-object-preview');
 const favouritesTab = (page: Page) => page.locator('#_desktopHomeFavouritesTab');
 
-/** A press and release on a city of the favourites bar, as its long-push items take them. */
-async function pressCity(page: Page, city: string) {
-  const item = page.locator('#_desktopHomeFavouritesTabSecondHeaderGroups .group-item', { hasText: city });
-  await expect(item).toHaveCSS('opacity', '1');
-  const box = await item.boundingBox();
-  if (!box) throw new Error(city + ' is not on the bar');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.mouse.up();
-}
-
 async function openFavouritesMap(page: Page) {
   await page.locator('#_desktopHomeFavouritesBtn').dispatchEvent('mousedown');
   await expect(favouritesTab(page)).toBeVisible();
   await expect(
     page.locator('#_desktopHomeFavourites > .favourite-item:not(.before-load)').first(),
   ).toBeVisible();
-  await pressCity(page, 'Berlin');
+  await pressBarCity(page, '_desktopHomeFavouritesTabSecondHeaderGroups', 'Berlin');
   await favouritesTab(page).locator('.menu-btn.type-4').dispatchEvent('mousedown');
   await expect(map(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
 }

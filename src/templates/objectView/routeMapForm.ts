@@ -8,7 +8,7 @@ import { callGlobal } from '../../lib/registry';
 import { isEmpty, looseEquals } from '../../lib/common';
 import { TileMaps, type DivIcon, type PinLayer, type TileMap } from '../../platform/map';
 import { Model } from '../../model/model';
-import { Routes, type RouteBrief, type RoutePoint, type Way, type WayStep } from '../feed/routes';
+import { Routes, coordinates, stepsOf, type RouteBrief, type Way } from '../feed/routes';
 
 export interface RouteMapData {
   route: RouteBrief;
@@ -35,17 +35,6 @@ const PinSize: [number, number] = [26, 42];
 const PinAnchor: [number, number] = [13, 42];
 const ExtremeLabel = 'A';
 const SvgNs = 'http://www.w3.org/2000/svg';
-
-const stepsOf = (way: Way | null | undefined): WayStep[] =>
-  Array.isArray(way?.steps) ? way.steps.filter((step): step is WayStep => !!step) : [];
-
-/** A point's coordinates as numbers, or null when either is missing. */
-function coordinates(point: RoutePoint | null | undefined): [number, number] | null {
-  if (!point || isEmpty(point.latitude) || isEmpty(point.longitude)) return null;
-  const latitude = Number(point.latitude);
-  const longitude = Number(point.longitude);
-  return Number.isFinite(latitude) && Number.isFinite(longitude) ? [latitude, longitude] : null;
-}
 
 /** A pin's markup: the pin shape inside a block of its kind, with its label. */
 function pinIcon(kind: PinKind, label: string): DivIcon {
