@@ -63,7 +63,12 @@ describe('getMix', () => {
     expect(answer.publicationBriefs).toEqual([expect.objectContaining({ type: 2, publicationId: 1000001 })]);
     expect(answer.objectBriefs).toEqual([expect.objectContaining({ id: 100004, briefVer: 1 })]);
     expect(answer.filmForGroupBriefs).toEqual([
-      expect.objectContaining({ id: 200001, titlePhoto: 'film.jpg', texts: expect.any(Object) }),
+      expect.objectContaining({
+        id: 200001,
+        titlePhoto: 'film.jpg',
+        ph: 'film.jpg',
+        texts: expect.any(Object),
+      }),
     ]);
     expect(answer.publicationViewedIds).toEqual([1000001]);
     expect(answer.routeBriefs).toEqual([expect.objectContaining({ id: 190001, ways: expect.any(Array) })]);

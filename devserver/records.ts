@@ -92,6 +92,7 @@ function filmBrief(id: number): Answer | null {
     briefVer: film.briefVer,
     updated: film.updated,
     titlePhoto: film.ph,
+    ph: film.ph,
     texts: { name: film.n, description: texts.description },
     location: {
       latitude: city.latitude,

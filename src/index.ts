@@ -63,6 +63,8 @@ import { RangeVideoForm } from './templates/objectView/rangeVideoForm';
 import { SubscribedObject } from './templates/feed/subscribedObject';
 import { UserCommunityBriefControl } from './templates/feed/communityBrief';
 import { UserPostForm } from './templates/userPost/userPostForm';
+import { FeedMap } from './templates/feed/feedMap';
+import { RouteMapForm } from './templates/objectView/routeMapForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -107,6 +109,7 @@ export function defineGlobals(): void {
     Favourites,
     Feed,
     FeedMap2,
+    FeedMap,
     Debug,
     Desktop,
     DesktopBusiness,
@@ -137,6 +140,7 @@ export function defineGlobals(): void {
     PushNotification,
     RangeVideoForm,
     Request,
+    RouteMapForm,
     Routes,
     SelectCategoriesForm,
     SelectDateRangeForm,

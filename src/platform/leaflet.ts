@@ -14,6 +14,8 @@ import type {
   DivIcon,
   MapOptions,
   MarkerLayer,
+  PinIcon,
+  PinLayer,
   TileLayer,
   TileMap,
   TileMapLibrary,
@@ -59,4 +61,7 @@ export const leafletMaps: TileMapLibrary = {
   circle: (latitude, longitude, radius, color) => Leaflet.circle([latitude, longitude], { radius, color }),
   // Many points go in at once: the plug-in then clusters them in portions, without freezing the page.
   clusterGroup: () => Clusters.markerClusterGroup({ chunkedLoading: true }),
+  pinIcon: (icon) =>
+    ('html' in icon ? Leaflet.divIcon(icon) : Leaflet.icon({ ...icon, shadowUrl: null })) as PinIcon,
+  pin: (latitude, longitude, icon) => Leaflet.marker([latitude, longitude], { icon }) as unknown as PinLayer,
 };

@@ -53,7 +53,7 @@ export interface ClusterLayer extends MapLayer {
 }
 
 export interface TileMap {
-  setView(center: [number, number], zoom: number): this;
+  setView(center: [number, number], zoom: number, options?: { animate?: boolean }): this;
   getZoom(): number;
   getBounds(): MapBounds;
   addLayer(layer: MapLayer): this;
@@ -84,6 +84,23 @@ export interface DivIcon {
   iconAnchor: [number, number];
 }
 
+/** A marker picture from an image file, with its size and anchor point in pixels; no shadow. */
+export interface ImageIcon {
+  iconUrl: string;
+  iconSize: [number, number];
+  iconAnchor: [number, number];
+}
+
+/** An icon made by `pinIcon`, handed back to `pin` and to a pin's `setIcon` as it is. */
+export type PinIcon = { readonly __pinIcon: unique symbol };
+
+/** A marker that takes presses and can change its icon. */
+export interface PinLayer extends MarkerLayer {
+  setIcon(icon: PinIcon): this;
+  on(type: 'click', fn: (event: { target: PinLayer; originalEvent?: Event }) => void): this;
+  getElement(): HTMLElement | undefined;
+}
+
 /** What the component gives the layer. */
 export interface TileMapLibrary {
   createMap(element: HTMLElement, options: MapOptions): TileMap;
@@ -93,6 +110,8 @@ export interface TileMapLibrary {
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer;
   /** An empty group of markers with the component's default clustering. */
   clusterGroup(): ClusterLayer;
+  pinIcon(icon: ImageIcon | DivIcon): PinIcon;
+  pin(latitude: number, longitude: number, icon: PinIcon): PinLayer;
 }
 
 /** The built-in tile source: a setting of the build (no access token in the repository). */
@@ -157,5 +176,13 @@ export const TileMaps = {
   /** An empty group of markers with the component's default clustering. */
   clusterGroup(): ClusterLayer {
     return component().clusterGroup();
+  },
+  /** A pin's icon: from an image file, or from markup (`html` given). */
+  pinIcon(icon: ImageIcon | DivIcon): PinIcon {
+    return component().pinIcon(icon);
+  },
+  /** A marker that reacts to a press, with an icon made by `pinIcon`. */
+  pin(latitude: number, longitude: number, icon: PinIcon): PinLayer {
+    return component().pin(latitude, longitude, icon);
   },
 };
