@@ -62,6 +62,7 @@ import { RangeVideoForm } from './templates/objectView/rangeVideoForm';
 import { SubscribedObject } from './templates/feed/subscribedObject';
 import { UserCommunityBriefControl } from './templates/feed/communityBrief';
 import { UserPostForm } from './templates/userPost/userPostForm';
+import { TouristTipViewForm } from './templates/touristTip/touristTipViewForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -145,6 +146,7 @@ export function defineGlobals(): void {
     SwitchForm,
     System,
     Template,
+    TouristTipViewForm,
     User,
     UserCommunityBriefControl,
     UserGroupForm,
