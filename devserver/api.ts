@@ -9,6 +9,7 @@ import { reactionHandlers } from './reactions.ts';
 import { accountHandlers } from './accounts.ts';
 import { geoHandlers } from './geo.ts';
 import { commentHandlers } from './comments.ts';
+import { promotionHandlers } from './promotions.ts';
 
 export type ApiRequest = Record<string, unknown> & { id: number };
 type Answer = Record<string, unknown>;
@@ -154,7 +155,8 @@ export function answer(world: World, request: ApiRequest): Answer {
     reactionHandlers[request.id] ??
     commentHandlers[request.id] ??
     accountHandlers[request.id] ??
-    geoHandlers[request.id];
+    geoHandlers[request.id] ??
+    promotionHandlers[request.id];
   const own = handler ? handler({ world, request, device, lang }) : refuse('unknownRequest');
   if (own.ok === false) return { ...own, requestId: request.id };
   return {

@@ -63,6 +63,7 @@ import { SubscribedObject } from './templates/feed/subscribedObject';
 import { UserCommunityBriefControl } from './templates/feed/communityBrief';
 import { UserPostForm } from './templates/userPost/userPostForm';
 import { TouristTipViewForm } from './templates/touristTip/touristTipViewForm';
+import { PromotionForm } from './templates/promotion/promotionForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -132,6 +133,7 @@ export function defineGlobals(): void {
     ObjectViewForm,
     PhotoViewForm,
     PickList,
+    PromotionForm,
     Publication,
     PushNotification,
     RangeVideoForm,
