@@ -132,7 +132,7 @@ describe('opening', () => {
 });
 
 describe('answers', () => {
-  it('on a device binds the cached copy, then the server record, with one overlay', async () => {
+  it('on a device binds the cached copy, then the server record, with one overlay, under a black status bar', async () => {
     start('android');
     fake.files.files.set('134002.o', JSON.stringify(tip()));
     const hide = vi.spyOn(Form, 'hideGlobalProgress');
@@ -144,6 +144,9 @@ describe('answers', () => {
     await wait();
     expect(part('title').textContent?.trim()).toBe('Buy a 24-hour ticket');
     expect(hide).toHaveBeenCalledTimes(1);
+    expect(fake.services.statusBar.state()).toMatchObject({ color: '#000', style: 'lightContent' });
+    Form.close();
+    expect(fake.services.statusBar.state()).toMatchObject({ color: '#beced4', style: 'default' });
   });
 
   it('drops an answer that comes after the screen closed, and removes no other overlay', async () => {
