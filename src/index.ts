@@ -38,6 +38,7 @@ import { SelectItemForm } from './templates/common/selectItemForm';
 import { SelectLanguageForm } from './templates/common/selectLanguageForm';
 import { SelectCategoriesForm } from './templates/common/selectCategoriesForm';
 import { SelectDateRangeForm } from './templates/common/selectDateRangeForm';
+import { SelectHolidayForm } from './templates/common/selectHolidayForm';
 import { HelperForm } from './templates/common/helperForm';
 import { MapHelper } from './lib/map';
 import { MapForm } from './templates/common/mapForm';
@@ -141,6 +142,7 @@ export function defineGlobals(): void {
     Routes,
     SelectCategoriesForm,
     SelectDateRangeForm,
+    SelectHolidayForm,
     SelectItemForm,
     SelectLanguageForm,
     SetupForm,
