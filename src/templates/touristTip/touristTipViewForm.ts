@@ -57,14 +57,8 @@ export const TouristTipViewForm = {
       statusBar: { visible: true, dark: true, color: '#000' },
     }) as TipFrame;
     frame._isTouristTipViewForm = true;
-    Form.showGlobalProgress();
     // The load answers once or twice, or fails after a device copy: the overlay goes once.
-    let progressShown = true;
-    const hideProgress = () => {
-      if (!progressShown) return;
-      progressShown = false;
-      Form.hideGlobalProgress();
-    };
+    const hideProgress = Form.showGlobalProgressOnce();
     Model.object.load(
       objectId,
       (record) => {
