@@ -17,6 +17,7 @@ import { modelState } from './model.ts';
 import { cityOfRoute, routeBrief, routeRecord } from './routes.ts';
 import { viewedOf } from './viewed.ts';
 import { detailSwitchesOf } from './details.ts';
+import { storedObjectBrief } from './promotions.ts';
 
 export { routeBrief, routeRecord, viewedOf };
 
@@ -196,7 +197,8 @@ export const recordHandlers: Record<number, (context: Context) => Answer> = {
   [types.getMix]: getMix,
   [types.getObjectBrief]: (context) => {
     const id = idOf(context.request.objectId);
-    const object = id === null ? null : currentObject(context.world, id);
+    // The feed's objects, else a publication of a business user.
+    const object = (id === null ? null : currentObject(context.world, id)) ?? storedObjectBrief(context);
     return object ? { object } : refuse('unknownObject');
   },
   [types.getFilmForGroupBrief]: (context) => {

@@ -39,6 +39,7 @@ import { SelectItemForm } from './templates/common/selectItemForm';
 import { SelectLanguageForm } from './templates/common/selectLanguageForm';
 import { SelectCategoriesForm } from './templates/common/selectCategoriesForm';
 import { SelectDateRangeForm } from './templates/common/selectDateRangeForm';
+import { SelectHolidayForm } from './templates/common/selectHolidayForm';
 import { HelperForm } from './templates/common/helperForm';
 import { MapHelper } from './lib/map';
 import { MapForm } from './templates/common/mapForm';
@@ -65,6 +66,8 @@ import { UserCommunityBriefControl } from './templates/feed/communityBrief';
 import { UserPostForm } from './templates/userPost/userPostForm';
 import { FeedMap } from './templates/feed/feedMap';
 import { RouteMapForm } from './templates/objectView/routeMapForm';
+import { TouristTipViewForm } from './templates/touristTip/touristTipViewForm';
+import { PromotionForm } from './templates/promotion/promotionForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -136,6 +139,7 @@ export function defineGlobals(): void {
     ObjectViewForm,
     PhotoViewForm,
     PickList,
+    PromotionForm,
     Publication,
     PushNotification,
     RangeVideoForm,
@@ -144,6 +148,7 @@ export function defineGlobals(): void {
     Routes,
     SelectCategoriesForm,
     SelectDateRangeForm,
+    SelectHolidayForm,
     SelectItemForm,
     SelectLanguageForm,
     SetupForm,
@@ -151,6 +156,7 @@ export function defineGlobals(): void {
     SwitchForm,
     System,
     Template,
+    TouristTipViewForm,
     User,
     UserCommunityBriefControl,
     UserGroupForm,
