@@ -15,7 +15,7 @@ export interface CalendarWords {
   months?: unknown;
   days?: unknown;
   today?: string;
-  /** How a picked day is written into its field, in the library's letters ("d MMMM yyyy"). */
+  /** How a picked day is written into its field, in the library's letters ("d MMM yyyy"). */
   dateFormat?: string;
 }
 

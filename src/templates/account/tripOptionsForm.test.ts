@@ -154,7 +154,7 @@ describe('the days and the length', () => {
     pick('dateFrom', day(6, 10));
     pick('dateTo', day(6, 12));
     expect([shownValue('duration'), options().calculatedDuration]).toEqual(['3', true]);
-    expect(input('dateTo').value).toBe('12 June 2027');
+    expect(input('dateTo').value).toBe('12 Jun 2027');
     expect(UserGroupForm.data?.group.rangeDates).toBeUndefined();
     closeByHeader();
     expect(UserGroupForm.data?.group.rangeDates).toEqual(['2027-06-10', '2027-06-11', '2027-06-12']);
@@ -209,7 +209,7 @@ describe('the days and the length', () => {
     openEditor(trip);
     expect([input('dateFrom').value, input('dateTo').value]).toEqual(['', '']);
     vi.advanceTimersByTime(0);
-    expect([input('dateFrom').value, input('dateTo').value]).toEqual(['1 July 2027', '2 July 2027']);
+    expect([input('dateFrom').value, input('dateTo').value]).toEqual(['1 Jul 2027', '2 Jul 2027']);
     pick('dateFrom', day(6, 10));
     press(inSheet('adultCount'), '+');
     fake.control.pressBack();

@@ -44,7 +44,7 @@ function words() {
     months: appTextAt('/texts/common/months/fullInDate'),
     days: appTextAt('/texts/common/dayOfWeek/short'),
     today: text('/texts/common/phrases/today'),
-    dateFormat: 'd MMMM yyyy',
+    dateFormat: 'd MMM yyyy',
   };
 }
 
