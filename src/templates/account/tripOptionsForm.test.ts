@@ -194,6 +194,18 @@ describe('the days and the length', () => {
     expect(summary()?.startsWith('Next two weeks')).toBe(true);
   });
 
+  it('stored days that name no day open the sheet without days', () => {
+    trip.rangeDates = ['someday', 42 as unknown as string];
+    openEditor(trip);
+    vi.advanceTimersByTime(0);
+    expect([owner()._dateFrom, owner()._dateTo, input('dateFrom').value, input('dateTo').value]).toEqual([
+      null,
+      null,
+      '',
+      '',
+    ]);
+  });
+
   it('a start moved past the end clears the end, so that the days and the length agree', () => {
     openEditor(trip);
     pick('dateFrom', day(6, 10));

@@ -37,15 +37,31 @@ export const MaxChildAge = 17;
 const addDays = (day: Date, days: number) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 
+/** A day text of the stored trip; one that names no day counts as none. */
+function dayOf(value: unknown): Date | null {
+  if (typeof value !== 'string' || !value) return null;
+  const day = DateFunctions.getDateFromInternal(value);
+  return Number.isNaN(day.getTime()) ? null : day;
+}
+
 const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
 
-function words() {
-  return {
+/** A calendar on a date field, in the words of the interface language. */
+function dayPicker(
+  input: HTMLInputElement,
+  minDate: Date,
+  maxDate: Date | null,
+  onPick: (day: Date) => void,
+): DayPicker {
+  const words = {
     months: appTextAt('/texts/common/months/fullInDate'),
     days: appTextAt('/texts/common/dayOfWeek/short'),
     today: text('/texts/common/phrases/today'),
     dateFormat: 'd MMM yyyy',
   };
+  return attachDayPicker(input, { minDate, maxDate, className: 'trip-calendar', onPick }, words, () =>
+    Form.message.requestError(),
+  );
 }
 
 export const TripOptionsForm = {
@@ -60,8 +76,8 @@ export const TripOptionsForm = {
     const days = Array.isArray(group.rangeDates) ? group.rangeDates : [];
     const first = days[0];
     const last = days[days.length - 1];
-    owner._dateFrom = first ? DateFunctions.getDateFromInternal(first) : null;
-    owner._dateTo = last ? DateFunctions.getDateFromInternal(last) : null;
+    owner._dateFrom = dayOf(first);
+    owner._dateTo = dayOf(last);
     User.group.getTripOptions(group);
     // 2. The sheet.
     const data: TripOptionsData = { group, onClose, ownerFormElem };
@@ -129,15 +145,8 @@ export const TripOptionsForm = {
       const start = TripOptionsForm.private.elem('dateFrom') as HTMLInputElement | null;
       if (!owner || !start) return;
       TripOptionsForm.startPicker?.destroy();
-      TripOptionsForm.startPicker = attachDayPicker(
-        start,
-        {
-          minDate: DateFunctions.today(),
-          className: 'trip-calendar',
-          onPick: (day) => TripOptionsForm.private.startPicked(day),
-        },
-        words(),
-        () => Form.message.requestError(),
+      TripOptionsForm.startPicker = dayPicker(start, DateFunctions.today(), null, (day) =>
+        TripOptionsForm.private.startPicked(day),
       );
       TripOptionsForm.startPicker.select(owner._dateFrom ?? null);
       TripOptionsForm.private.refreshEndPicker();
@@ -260,15 +269,8 @@ export const TripOptionsForm = {
       TripOptionsForm.endPicker?.destroy();
       end.value = '';
       const earliest = owner._dateFrom ?? DateFunctions.today();
-      TripOptionsForm.endPicker = attachDayPicker(
-        end,
-        {
-          minDate: earliest,
-          maxDate: addDays(earliest, EndRangeDays),
-          className: 'trip-calendar',
-          onPick: (day) => TripOptionsForm.private.endPicked(day),
-        },
-        words(),
+      TripOptionsForm.endPicker = dayPicker(end, earliest, addDays(earliest, EndRangeDays), (day) =>
+        TripOptionsForm.private.endPicked(day),
       );
       TripOptionsForm.endPicker.select(owner._dateTo ?? null);
     },
