@@ -18,7 +18,9 @@ describe('the stand-in user model', () => {
       weather: { geoGroups: unknown[] };
     };
     expect(model.isUpdated).toBe(true);
-    const groups = (init.user as { groups: { id: number }[] }).groups.map((group) => group.id);
+    const groups = (init.user as { groups: { id: number; isDeleted: boolean }[] }).groups
+      .filter((group) => !group.isDeleted)
+      .map((group) => group.id);
     expect(new Set(model.feed.map((item) => item.g))).toEqual(new Set(groups));
     expect(model.feed.filter((item) => item.t === 2).length).toBeGreaterThan(0);
     expect(model.weather.geoGroups).toHaveLength(2);
@@ -81,7 +83,9 @@ describe('the stand-in favourites and routes', () => {
   const signedIn = (name: string) => {
     const world = createWorld(name, 'active');
     const init = answer(world, { id: 1, device: device() });
-    const groups = (init.user as { groups: { id: number }[] }).groups.map((group) => group.id);
+    const groups = (init.user as { groups: { id: number; isDeleted: boolean }[] }).groups
+      .filter((group) => !group.isDeleted)
+      .map((group) => group.id);
     const model = () =>
       answer(world, { id: 29, device: device(init.deviceId), force: true }).model as {
         favourites: {
