@@ -22,6 +22,8 @@ export interface HelperRecord {
 
 export interface UpdateInput extends InputCallbacks<ServerResponse, unknown> {
   resultRequest?: Record<string, unknown> | null;
+  /** The interface language the save speaks, when it is changing and the texts are not in yet. */
+  interfaceLanguageCode?: string;
 }
 
 const MaxPictureBytes = 10 * 1024 * 1024;
@@ -80,6 +82,9 @@ export const User = {
         id: Request.types.updateUser,
         user: System.user,
         resultRequest: input.resultRequest ?? null,
+        ...(input.interfaceLanguageCode === undefined
+          ? {}
+          : { interfaceLanguageCode: input.interfaceLanguageCode }),
       },
       success: (response) => _exec_success(input, response),
       error: (error) => {

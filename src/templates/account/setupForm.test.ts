@@ -220,6 +220,9 @@ describe('the languages', () => {
     UserProfileForm.private.processInterfaceChanging('de');
     expect(lastOf(Request.types.updateUser).request.user).toMatchObject({ id: 3 });
     expect(lastOf(Request.types.appText).request).toMatchObject({ interfaceLanguageCode: 'de' });
+    // The save speaks the new language: the server answers in it, so an answer of the save that
+    // comes after the texts leaves their stamp as it is.
+    expect(lastOf(Request.types.updateUser).request).toMatchObject({ interfaceLanguageCode: 'de' });
   });
 });
 

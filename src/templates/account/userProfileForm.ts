@@ -298,7 +298,9 @@ export const UserProfileForm = {
     processInterfaceChanging(languageCode: string, afterLoad?: AfterTextsLoad): void {
       System.interfaceLanguageCode = languageCode;
       Form.showGlobalProgress();
-      if (System.user) User.saveBoth();
+      // The save goes out in the new language: its answer, which may come after the texts, then
+      // stamps the new texts with their own language.
+      if (System.user) User.saveBoth({ interfaceLanguageCode: languageCode });
       Request.get({
         request: { id: Request.types.appText, interfaceLanguageCode: languageCode },
         success: () => {
