@@ -11,7 +11,7 @@ import {
   publicationBrief,
   type City,
 } from './fixtures/feed.ts';
-import type { Context } from './objects.ts';
+import { storedObjectBrief, type Context } from './objects.ts';
 import type { World } from './world.ts';
 import { modelState } from './model.ts';
 import { cityOfRoute, routeBrief, routeRecord } from './routes.ts';
@@ -195,7 +195,7 @@ export const recordHandlers: Record<number, (context: Context) => Answer> = {
   [types.getMix]: getMix,
   [types.getObjectBrief]: (context) => {
     const id = idOf(context.request.objectId);
-    const object = id === null ? null : currentObject(context.world, id);
+    const object = id === null ? null : (currentObject(context.world, id) ?? storedObjectBrief(context, id));
     return object ? { object } : refuse('unknownObject');
   },
   [types.getFilmForGroupBrief]: (context) => {

@@ -62,6 +62,7 @@ import { RangeVideoForm } from './templates/objectView/rangeVideoForm';
 import { SubscribedObject } from './templates/feed/subscribedObject';
 import { UserCommunityBriefControl } from './templates/feed/communityBrief';
 import { UserPostForm } from './templates/userPost/userPostForm';
+import { ObjectForm } from './templates/objectForm/objectForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -127,6 +128,7 @@ export function defineGlobals(): void {
     Model,
     NumberControl,
     ObjectCommentsForm,
+    ObjectForm,
     ObjectPromotion,
     ObjectViewForm,
     PhotoViewForm,
