@@ -1,4 +1,4 @@
-import { test, expect, signIn, animationsSettled } from './fixtures';
+import { test, expect, signIn, animationsSettled, showDesktop } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const types = {
@@ -9,14 +9,6 @@ const types = {
   saveObject: 16,
   getObjectBrief: 32,
 };
-
-/** Shows a desktop the way the profile's desktop switch does. */
-function showDesktop(page: Page, id: number) {
-  return page.evaluate((desktop) => {
-    const shell = window.CityGuide.resolve('Desktop') as { private: { showDesktop(id: number): void } };
-    shell.private.showDesktop(desktop);
-  }, id);
-}
 
 const tab = (page: Page, button: string) => page.locator(`#${button}`).dispatchEvent('mousedown');
 const editor = (page: Page) => page.locator('#_app .object-form').last();

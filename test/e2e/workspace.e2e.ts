@@ -1,16 +1,8 @@
-import { test, expect, signIn, animationsSettled } from './fixtures';
+import { test, expect, signIn, animationsSettled, showDesktop } from './fixtures';
 import { read, sendRequest } from './globals';
 import type { Page } from '@playwright/test';
 
 const types = { saveObject: 16, getDraft: 14, getObject: 17, takeTaskForEdit: 23, changeObjectStatus: 37 };
-
-/** Shows a desktop the way the profile's desktop switch does. */
-function showDesktop(page: Page, id: number) {
-  return page.evaluate((desktop) => {
-    const shell = window.CityGuide.resolve('Desktop') as { private: { showDesktop(id: number): void } };
-    shell.private.showDesktop(desktop);
-  }, id);
-}
 
 /** A photo as the server keeps it, which a publication needs before it is stored. */
 const photo = { source: { idType: 'url', id: 'lunch.jpg' }, valid: true };

@@ -3,7 +3,7 @@ import { AppText } from '../../lib/appText';
 import { Form } from '../../lib/form';
 import { User } from '../../app/user';
 import { VObject, type ObjectRecord } from '../../model/vobject';
-import { ObjectForm, type ObjectFormFrame } from './objectForm';
+import { ActionBlocks, ObjectForm, type ObjectFormFrame } from './objectForm';
 import { editorSession, editorTexts, elemOf, isShown, openEditor, paramsOf } from './objectForm.testkit';
 
 type Fake = ReturnType<typeof editorSession>;
@@ -27,20 +27,10 @@ function type(frame: ObjectFormFrame, name: string, value: string): void {
   input.dispatchEvent(new KeyboardEvent('keyup', { key: value.slice(-1) || 'Backspace' }));
 }
 
-const actionBlocks = [
-  'managerActionBlock',
-  'staffActionBlock',
-  'stdActionBlock',
-  'moderationActionBlock',
-  'staffPrototypeActionBlock_Active_createAndEdit',
-  'staffPrototypeActionBlock_Editing_createAndEdit',
-  'staffPrototypeActionBlock_Moderation_Moderate',
-];
-
 /** The action blocks shown, each with whether its buttons can be pressed. */
 function actions(frame: ObjectFormFrame): Record<string, boolean> {
   const shown: Record<string, boolean> = {};
-  for (const name of actionBlocks) {
+  for (const name of ActionBlocks) {
     if (!isShown(frame, name)) continue;
     shown[name] = Array.from(elemOf(frame, name).querySelectorAll('button')).every(
       (button) => !button.classList.contains('hidden'),
@@ -130,11 +120,18 @@ describe('opening', () => {
   });
 });
 
+interface Expected {
+  editable: boolean;
+  translation?: boolean;
+  blocks?: string[];
+  actions: Record<string, boolean>;
+}
+
 describe('read-only rules and action blocks', () => {
   const holidayTip = editorTexts.texts.common.publicationPrototypes[0];
   const staff = { id: 7, isStaff: true };
   const manager = { id: 9, isStaff: true, isManager: true };
-  it.each([
+  it.each<[string, Record<string, unknown>, Partial<ObjectRecord>, Record<string, unknown>, Expected]>([
     [
       'a copywriting task just taken',
       staff,
@@ -238,10 +235,10 @@ describe('read-only rules and action blocks', () => {
   ])('%s', (_case, user, object, params, expected) => {
     const { access, ...record } = { access: 1, ...user };
     editorSession(record);
-    User.staff.allowedPrototypes = [{ prototypeId: 702, accessTypeId: access }];
-    const frame = openEditor(object as Partial<ObjectRecord>, { introduce: 'Write it well', ...params });
+    User.staff.allowedPrototypes = [{ prototypeId: 702, accessTypeId: Number(access) }];
+    const frame = openEditor(object, { introduce: 'Write it well', ...params });
     expect(readOnly(frame, 'textName')).toBe(!expected.editable);
-    if ('translation' in expected) {
+    if (expected.translation !== undefined) {
       expect(isShown(frame, 'translationTextBlock')).toBe(true);
       expect(readOnly(frame, 'translationTextName')).toBe(!expected.translation);
     }

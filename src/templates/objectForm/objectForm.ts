@@ -83,6 +83,20 @@ const taskStatuses = { active: 'A', inwork: 'W', validation: 'V', closed: 'C', r
 /** The kinds of contact the screen has an input for. */
 export const ContactKinds = ['website', 'phone', 'whatsapp', 'viber', 'telegram', 'skype', 'email'] as const;
 
+/** The rows of action buttons at the foot of the editor. */
+export const ActionBlocks = [
+  'managerActionBlock',
+  'staffActionBlock',
+  'stdActionBlock',
+  'moderationActionBlock',
+  'staffPrototypeActionBlock_Active_createAndEdit',
+  'staffPrototypeActionBlock_Editing_createAndEdit',
+  'staffPrototypeActionBlock_Moderation_Moderate',
+] as const;
+
+/** What a save or a task cancel calls once the server has taken it. */
+export type SaveSuccess = ((frame: Element, object: ObjectRecord) => void) | null | undefined;
+
 /** Which block each editing rule marks. */
 const constraintBlocks: [string[], string][] = [
   [['_categories'], 'categoriesBlock'],
@@ -290,16 +304,7 @@ export const ObjectForm = {
       show(block);
       if (block) Template.unsetReadonlyAllControls(block);
     };
-    const blocks = [
-      'managerActionBlock',
-      'staffActionBlock',
-      'stdActionBlock',
-      'moderationActionBlock',
-      'staffPrototypeActionBlock_Active_createAndEdit',
-      'staffPrototypeActionBlock_Editing_createAndEdit',
-      'staffPrototypeActionBlock_Moderation_Moderate',
-    ];
-    for (const name of blocks) hide(elem(frame, name));
+    for (const name of ActionBlocks) hide(elem(frame, name));
     if (isTaskPublication(object)) {
       const task = taskOf(object.translationTask) ?? taskOf(object.task);
       if (task && manager && task.status === taskStatuses.validation) unlock('managerActionBlock');
@@ -538,11 +543,7 @@ export const ObjectForm = {
     }, AutosaveMs);
   },
 
-  validateAndSave(
-    frame: Element,
-    success?: ((frame: Element, object: ObjectRecord) => void) | null,
-    dontCloseForm?: boolean,
-  ): void {
+  validateAndSave(frame: Element, success?: SaveSuccess, dontCloseForm?: boolean): void {
     const params = paramsOf(frame);
     if (!params) return;
     if (isRecord(params.object.translationTask)) {
@@ -554,11 +555,7 @@ export const ObjectForm = {
     else ObjectForm.showResult(result, frame);
   },
 
-  save(
-    frame: Element,
-    success?: ((frame: Element, object: ObjectRecord) => void) | null,
-    dontCloseForm?: boolean,
-  ): void {
+  save(frame: Element, success?: SaveSuccess, dontCloseForm?: boolean): void {
     const params = paramsOf(frame);
     if (!params) return;
     const object = params.object;
@@ -602,7 +599,7 @@ export const ObjectForm = {
     });
   },
 
-  cancelTask(frame: Element, success?: ((frame: Element, object: ObjectRecord) => void) | null): void {
+  cancelTask(frame: Element, success?: SaveSuccess): void {
     const params = paramsOf(frame);
     if (!params) return;
     const object = params.object;

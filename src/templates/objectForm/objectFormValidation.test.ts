@@ -3,6 +3,9 @@ import type { ObjectRecord, PhotoRecord } from '../../model/vobject';
 import { ObjectFormValidation, type ValidationResult } from './objectFormValidation';
 import { editorSession, elemOf, openEditor } from './objectForm.testkit';
 
+/** A case's record, as loosely typed as a server's. */
+const record = (fields: object) => fields as unknown as ObjectRecord;
+
 const photo = (fields: Partial<PhotoRecord> = {}) => ({
   source: { idType: 'url', id: 'a.jpg' },
   valid: true,
@@ -116,19 +119,19 @@ describe('validation', () => {
     ['section 7 runs no rule', { sectionId: 7, texts: { en: layer(null) } }, []],
   ])('%s', (_case, object, expected) => {
     editorSession();
-    const frame = openEditor(object as Partial<ObjectRecord>);
-    expect(errorsOf(ObjectFormValidation.validate(object as ObjectRecord, frame))).toEqual(expected);
-    expect(ObjectFormValidation.validate(object as ObjectRecord).ok).toBe(expected.length === 0);
+    const frame = openEditor(record(object));
+    expect(errorsOf(ObjectFormValidation.validate(record(object), frame))).toEqual(expected);
+    expect(ObjectFormValidation.validate(record(object)).ok).toBe(expected.length === 0);
   });
 
   it('two errors at one input leave one hint, the message and one scroll to it', () => {
     const fake = editorSession();
     const object = { sectionId: 1, logos, texts: { en: layer(null), de: layer(null) } };
-    const frame = openEditor(object);
+    const frame = openEditor(record(object));
     const name = elemOf(frame, 'textName');
     const scroll = vi.fn();
     name.scrollIntoView = scroll;
-    ObjectFormValidation.showResult(ObjectFormValidation.validate(object as ObjectRecord, frame), frame);
+    ObjectFormValidation.showResult(ObjectFormValidation.validate(record(object), frame), frame);
     expect(frame.querySelectorAll('.controlerrorhint')).toHaveLength(1);
     expect(name.previousElementSibling?.classList.contains('controlerrorhint')).toBe(true);
     expect(name.classList.contains('error')).toBe(true);
