@@ -351,6 +351,30 @@ function ownTask(store: ObjectStore, user: Record<string, unknown>, taskId: unkn
   );
 }
 
+/** A draft as the server starts one: nothing in it but its section and its author. */
+function freshDraft(sectionId: number, userId: unknown): ObjectData {
+  return {
+    id: null,
+    isNew: true,
+    uids: [],
+    sourceIds: [],
+    sectionId,
+    userCreatorId: userId,
+    categoryIds: [],
+    detailIds: [],
+    groupIds: [],
+    status: 'N',
+    texts: {},
+    contacts: {},
+    lifeTime: null,
+    isLocalResource: false,
+    locations: [],
+    photos: [],
+    video: [],
+    logos: {},
+  };
+}
+
 /** The summary of one staff member: what it may take, what it has, and what managers see. */
 function staffSummary(store: ObjectStore, user: Record<string, unknown>): Answer {
   const mine = (task: ObjectData) => String(task.staffUserId) === String(user.id);
@@ -557,6 +581,18 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     objectStore(context.world).drafts.set(draftKey(user.id, section, draft.businessObjectId), draft);
     const calc = taskCalc(draft, user);
     return calc ? { taskCalc: calc } : {};
+  },
+
+  // removeDraft: the drafts kept of the section are forgotten, and a fresh one comes back
+  15: (context) => {
+    const user = userOf(context);
+    if (!user) return refuse('notSignedIn');
+    const section = sectionOf(context.request.sectionId);
+    if (section === null) return refuse('unknownSection');
+    const drafts = objectStore(context.world).drafts;
+    const prefix = draftKey(user.id, section, null).replace(/\|[^|]*$/, '|');
+    for (const key of [...drafts.keys()]) if (key.startsWith(prefix)) drafts.delete(key);
+    return { draft: freshDraft(section, user.id) };
   },
 
   // getDraft

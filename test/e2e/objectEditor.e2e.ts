@@ -185,7 +185,7 @@ test('a tap in the place dialog moves the company and the server resolves its ad
   await page
     .locator('#_desktopBusinessCompaniesTab .business-company-name', { hasText: 'Café Lumen' })
     .click();
-  await expect(field(page, 'coordinates')).toHaveValue('52.4986, 13.4033');
+  await expect(field(page, 'coordinates')).toHaveAttribute('placeholder', '52.4986, 13.4033');
   await expect(field(page, 'locationMap').locator('.leaflet-marker-icon')).toHaveCount(1);
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('company.png') });
@@ -204,7 +204,10 @@ test('a tap in the place dialog moves the company and the server resolves its ad
   expect(point.latitude).not.toBe(52.4986);
   for (const value of [point.latitude, point.longitude])
     expect(Math.round(value * 10000) / 10000).toBe(value);
-  await expect(field(page, 'coordinates')).toHaveValue(`${point.latitude}, ${point.longitude}`);
+  await expect(field(page, 'coordinates')).toHaveAttribute(
+    'placeholder',
+    `${point.latitude}, ${point.longitude}`,
+  );
   await expect(field(page, 'locationList').locator('option').first()).toHaveText(/Berlin/);
   const place = await page.evaluate(() => {
     const editors = window.CityGuide.resolve('ObjectForm') as {

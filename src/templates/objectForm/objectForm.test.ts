@@ -90,7 +90,7 @@ describe('opening', () => {
     expect(object.logos?.logo).toMatchObject({ isLogo: true, source: { id: null } });
     expect(object.logos?.title).toMatchObject({ isLogo: true });
     expect(elemOf(frame, 'locationMap').id).toMatch(/^ctl\d+$/);
-    expect((elemOf(frame, 'coordinates') as HTMLInputElement).value).toBe('48.1372, 11.5756');
+    expect((elemOf(frame, 'coordinates') as HTMLInputElement).placeholder).toBe('48.1372, 11.5756');
   });
 
   it('the draft hint comes 1000 ms after opening a new record the server kept, not at once', () => {
@@ -332,11 +332,11 @@ describe('screen blocks', () => {
       { latitude: 48.1, longitude: 11.6 },
     ];
     const frame = openEditor({ locations: places }, { selectedLocationIndex: '1' });
-    expect((elemOf(frame, 'coordinates') as HTMLInputElement).value).toBe('48.1, 11.6');
+    expect((elemOf(frame, 'coordinates') as HTMLInputElement).placeholder).toBe('48.1, 11.6');
     paramsOf(frame).selectedLocationIndex = '2';
     ObjectForm.refreshLocationsAndMap(frame);
     expect(paramsOf(frame).selectedLocationIndex).toBe('0');
-    expect((elemOf(frame, 'coordinates') as HTMLInputElement).value).toBe('52.5, 13.4');
+    expect((elemOf(frame, 'coordinates') as HTMLInputElement).placeholder).toBe('52.5, 13.4');
     expect((elemOf(frame, 'locationList') as HTMLSelectElement).value).toBe('0');
   });
 
@@ -407,7 +407,7 @@ describe('the point on the map', () => {
       mapZoom: 16,
       accurate: true,
     });
-    expect((elemOf(frame, 'coordinates') as HTMLInputElement).value).toBe('52.5123, 13.3988');
+    expect((elemOf(frame, 'coordinates') as HTMLInputElement).placeholder).toBe('52.5123, 13.3988');
     vi.advanceTimersByTime(5000);
     expect(fake.control.callsOf(types.saveDraft)).toHaveLength(1);
   });

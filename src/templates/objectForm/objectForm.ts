@@ -4,7 +4,11 @@
 // draft (or a task's price) current while the user types, and saves through the server,
 // which may refuse the record and send it back corrected.
 import { Form, type FormFrame } from '../../lib/form';
-import { Template } from '../../lib/template';
+import { Template, type BoundNode } from '../../lib/template';
+import { Youtube } from '../../lib/youtube';
+import { Platform } from '../../platform';
+import { PhotoUpload } from '../../controls/photoUpload';
+import type { PickListItem } from '../../controls/pickList';
 import { MapHelper } from '../../lib/map';
 import { callGlobal } from '../../lib/registry';
 import { text } from '../../lib/appText';
@@ -19,10 +23,14 @@ import {
   type ObjectRecord,
   type PhotoRecord,
   type PublicationPrototype,
+  type VideoRecord,
 } from '../../model/vobject';
 import type { ServerResponse } from '../../lib/types';
 import type { TileMap } from '../../platform/map';
 import { DefaultMapZoom, MapForm, type MapFormData } from '../common/mapForm';
+import { SelectCategoriesForm } from '../common/selectCategoriesForm';
+import { SelectDateRangeForm } from '../common/selectDateRangeForm';
+import { SelectLanguageForm } from '../common/selectLanguageForm';
 import { ObjectFormValidation, type ValidationResult } from './objectFormValidation';
 
 type Data = Record<string, unknown>;
@@ -79,6 +87,34 @@ export const PlaceZoom = 14;
 export const NoPlaceOpacity = '0.2';
 
 const taskStatuses = { active: 'A', inwork: 'W', validation: 'V', closed: 'C', rejected: 'R' } as const;
+
+/** Where a new place starts when the user has neither a home city nor a known position. */
+export const FallbackPoint = { latitude: 50.767412, longitude: 10.41553 };
+export const PlayerDelayMs = 500;
+
+/** A video id of the video service: letters, digits, "-" and "_" only. */
+const VideoIdPattern = /^[A-Za-z0-9_-]+$/;
+
+/** The point a coordinates text names: two numbers split at ",", neither 0, both on the globe. */
+export function parseCoordinates(typed: unknown): { latitude: number; longitude: number } | null {
+  const parts = String(typed ?? '').split(',');
+  if (parts.length !== 2) return null;
+  const [latitude, longitude] = parts.map((part) => (part.trim() === '' ? NaN : Number(part.trim()))) as [
+    number,
+    number,
+  ];
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || latitude === 0 || longitude === 0)
+    return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+/** The video id of a pasted address or id; null for text that cannot be one. */
+export function videoIdOf(typed: unknown): string | null {
+  if (isEmpty(typed)) return null;
+  const id = String(VObject.video.getYoutubeId(String(typed).trim()) ?? '');
+  return VideoIdPattern.test(id) ? id : null;
+}
 
 /** The kinds of contact the screen has an input for. */
 export const ContactKinds = ['website', 'phone', 'whatsapp', 'viber', 'telegram', 'skype', 'email'] as const;
@@ -346,12 +382,12 @@ export const ObjectForm = {
     if (params.isNew && !params.object.draftFromServer) hide(elem(frame, 'draftFromServerHint'));
   },
 
-  refreshCategories: (frame: Element) => Template.bind(elem(frame, 'categoriesBlock')),
-  refreshGuideLanguagesBlock: (frame: Element) => Template.bind(elem(frame, 'guideLanguageBlock')),
+  refreshCategories: (frame: Element) => ObjectForm.private.bindBlock(frame, 'categoriesBlock'),
+  refreshGuideLanguagesBlock: (frame: Element) => ObjectForm.private.bindBlock(frame, 'guideLanguageBlock'),
 
   refreshTextBlock(frame: Element): void {
     ObjectForm.private.refreshLanguages(frame);
-    Template.bind(elem(frame, 'textBlock'));
+    ObjectForm.private.bindBlock(frame, 'textBlock');
   },
 
   refreshLocations(frame: Element): void {
@@ -360,8 +396,8 @@ export const ObjectForm = {
     const count = Array.isArray(params.object.locations) ? params.object.locations.length : 0;
     const index = Number(params.selectedLocationIndex ?? '0');
     if (!Number.isInteger(index) || index < 0 || index >= count) params.selectedLocationIndex = '0';
-    Template.bind(elem(frame, 'locationsBlock'));
-    Template.bind(elem(frame, 'locationBlock'));
+    ObjectForm.private.bindBlock(frame, 'locationsBlock');
+    ObjectForm.private.bindBlock(frame, 'locationBlock');
   },
 
   refreshLocationsAndMap(frame: Element): void {
@@ -375,7 +411,7 @@ export const ObjectForm = {
     const block = elem(frame, 'locationBlock') as BlockElement | null;
     if (block) {
       block._data = place ?? null;
-      Template.bind(block);
+      if (frame) ObjectForm.private.bindBlock(frame, 'locationBlock');
     }
     const element = mapElement as MapElement | null;
     if (!element) return;
@@ -421,15 +457,16 @@ export const ObjectForm = {
     });
   },
 
-  refreshLocationDates: (frame: Element) => Template.bind(elem(frame, 'locationBlock')),
-  refreshPhotos: (frame: Element) => Template.bind(elem(frame, 'photosBlock')),
-  refreshLogos: (frame: Element) => Template.bind(elem(frame, 'logosBlock')),
-  refreshVideo: (frame: Element) => Template.bind(elem(frame, 'videoBlock')),
-  refreshPrice: (frame: Element) => Template.bind(elem(frame, 'priceValues')),
-  refreshHoliday: (frame: Element) => Template.bind(elem(frame, 'holidayBlock')),
-  refreshEntertainments: (frame: Element) => Template.bind(elem(frame, 'entertainmentsBlock')),
-  refreshTaskPrice: (frame: Element) => Template.bind(elem(frame, 'taskPriceBlock')),
-  refreshTranslationTaskPrice: (frame: Element) => Template.bind(elem(frame, 'translationTaskPriceBlock')),
+  refreshLocationDates: (frame: Element) => ObjectForm.private.bindBlock(frame, 'locationBlock'),
+  refreshPhotos: (frame: Element) => ObjectForm.private.bindBlock(frame, 'photosBlock'),
+  refreshLogos: (frame: Element) => ObjectForm.private.bindBlock(frame, 'logosBlock'),
+  refreshVideo: (frame: Element) => ObjectForm.private.bindBlock(frame, 'videoBlock'),
+  refreshPrice: (frame: Element) => ObjectForm.private.bindBlock(frame, 'priceValues'),
+  refreshHoliday: (frame: Element) => ObjectForm.private.bindBlock(frame, 'holidayBlock'),
+  refreshEntertainments: (frame: Element) => ObjectForm.private.bindBlock(frame, 'entertainmentsBlock'),
+  refreshTaskPrice: (frame: Element) => ObjectForm.private.bindBlock(frame, 'taskPriceBlock'),
+  refreshTranslationTaskPrice: (frame: Element) =>
+    ObjectForm.private.bindBlock(frame, 'translationTaskPriceBlock'),
 
   /** Category names with their chosen details in parentheses, separated by "; ". */
   buildCategoryString(record: { categoryIds?: unknown; detailIds?: unknown } | null | undefined): string {
@@ -478,10 +515,14 @@ export const ObjectForm = {
   },
 
   /** Opens the point dialog on the place; the chosen point is resolved into an address. */
-  processLatLon(frame: Element, place: LocationRecord): void {
+  processLatLon(
+    frame: Element,
+    place: LocationRecord,
+    start?: { latitude: number; longitude: number },
+  ): void {
     const dialog: MapFormData = {
-      latitude: Number(place.latitude),
-      longitude: Number(place.longitude),
+      latitude: Number(start?.latitude ?? place.latitude),
+      longitude: Number(start?.longitude ?? place.longitude),
       place,
       frame,
       ok: (chosen) => {
@@ -702,6 +743,32 @@ export const ObjectForm = {
       setTimeout(() => ObjectForm.showResult(result, frame), RefusalShownMs);
     },
 
+    /** Binds one block again; its inputs, new list rows too, keep reporting to the autosave. */
+    bindBlock(frame: Element, name: string): void {
+      const block = elem(frame, name) as (HTMLElement & BoundNode) | null;
+      if (!block) return;
+      block._onchangeelemvalue = (innerOf(frame) as (HTMLElement & BoundNode) | null)?._onchangeelemvalue;
+      Template.bind(block);
+    },
+
+    /** A picture the server judged good has loaded: the screen's mark takes over from the server's. */
+    photoLoaded(element: Element, photo: PhotoRecord): void {
+      if (photo.valid !== true) return;
+      photo.formValid = true;
+      photo.valid = null;
+      const item = element.closest('.of-photo-item');
+      item?.classList.remove('image-load-ok', 'image-load-error');
+      if (photo.source?.id) item?.classList.add('image-load-ok');
+      const list = elem(frameOf(element), 'photoListBlock');
+      if (list) Template.hideErrorForControl(list);
+    },
+
+    /** The record of the list row or nested item an element stands in. */
+    itemOf<T>(element: Element): { item: HTMLElement | null; record: T | null } {
+      const item = Template.getTemplateElem(element) as (HTMLElement & BoundNode) | null;
+      return { item, record: (item?._data as T | undefined) ?? null };
+    },
+
     forget(frame: ObjectFormFrame): void {
       const index = ObjectForm.forms.indexOf(frame);
       if (index >= 0) ObjectForm.forms.splice(index, 1);
@@ -820,27 +887,497 @@ export const ObjectForm = {
         '';
     },
 
-    placeItemText(_select: Element, index: number, place: unknown): { value: string; text: string } {
+    // --- the draft, categories, texts, guide languages and currency ---------------------------
+
+    /** Starts the draft afresh: the server forgets the one it kept and sends a new one. */
+    resetDraft(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      const current = params.object;
+      Form.showGlobalProgress();
+      Request.get({
+        request: { id: Request.types.removeDraft, sectionId: current.sectionId },
+        success: (answer: ServerResponse) => {
+          Form.hideGlobalProgress();
+          if (!isRecord(answer.draft)) {
+            Form.message.requestError();
+            return;
+          }
+          const draft = answer.draft as ObjectRecord;
+          if (isRecord(current.task)) draft.task = current.task;
+          if (!isEmpty(current.prototypeId)) draft.prototypeId = current.prototypeId;
+          draft.isNew = true;
+          params.object = draft;
+          params.isNew = true;
+          VObject.draft.update(draft, params.businessObject as Parameters<typeof VObject.draft.update>[1]);
+          ObjectForm.private.init(frame);
+          ObjectForm.checkObject(draft);
+          ObjectForm.refresh(frame);
+        },
+        error: () => {
+          Form.hideGlobalProgress();
+          Form.message.requestError();
+        },
+      });
+    },
+
+    editCategoriesClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      const object = params.object;
+      const prototype =
+        params.prototype ??
+        VObject.prototypes.getPrototypeById(object.prototypeId) ??
+        (taskOf(object.task)?.prototype as PublicationPrototype | null | undefined) ??
+        null;
+      const constraint = recordOf(prototype?.params?.constraints)._categories;
+      SelectCategoriesForm.show({
+        ownerElem: element,
+        categoryIds: Array.isArray(object.categoryIds) ? object.categoryIds : [],
+        detailIds: Array.isArray(object.detailIds) ? object.detailIds : [],
+        sectionId: object.sectionId,
+        ...(isRecord(constraint) ? { constraint } : {}),
+        ok: (_owner: unknown, categoryIds: unknown[], detailIds: unknown[]) => {
+          object.categoryIds = categoryIds as (number | string)[];
+          object.detailIds = detailIds as (number | string)[];
+          const list = elem(frame, 'categoryListBlock');
+          if (list) Template.hideErrorForControl(list);
+          ObjectForm.refreshCategories(frame);
+          ObjectForm.processChanges(frame);
+          return true;
+        },
+      });
+    },
+
+    /** A language button: the name and description of that layer are shown; nothing is saved. */
+    textLanguageClick(_event: Event | null, button: Element): void {
+      const frame = frameOf(button);
+      const params = paramsOf(frame);
+      const entry = (button as BoundNode)._data as PickListItem | undefined;
+      if (!frame || !params || !entry) return;
+      params.selectedTextLanguageCode = String(entry.id);
+      ObjectForm.refreshTextBlock(frame);
+    },
+
+    addLanguageClick(_event: Event | null, list: Element): void {
+      SelectLanguageForm.show({
+        ownerElem: list,
+        multiSelect: false,
+        ok: (owner: Element | null | undefined, entry: PickListItem) =>
+          ObjectForm.events.addLanguageChoose(owner, entry),
+      });
+    },
+
+    /** A layer for the chosen language, unless there is one; either way it is shown. */
+    addLanguageChoose(owner: Element | null | undefined, entry: PickListItem): boolean {
+      const frame = frameOf(owner);
+      const params = paramsOf(frame);
+      if (!frame || !params || !entry || isEmpty(entry.id)) return true;
+      if (!isRecord(params.object.texts)) params.object.texts = {};
+      VObject.texts.createLayer(params.object.texts, String(entry.id));
+      params.selectedTextLanguageCode = String(entry.id);
+      ObjectForm.refreshTextBlock(frame);
+      ObjectForm.processChanges(frame);
+      return true;
+    },
+
+    removeTextLayerClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      const languages = [...(params.textLanguages ?? [])];
+      if (languages.length === 1) {
+        Form.showMessage(text('/texts/forms/objectForm/texts/cantDeleteLastLanguage'));
+        return;
+      }
+      const removed = params.selectedTextLanguageCode;
+      Form.query({
+        title: text('/texts/forms/objectForm/texts/removeTextLayerQueryTitle'),
+        text: text('/texts/forms/objectForm/texts/removeTextLayerQueryText'),
+        ok: () => {
+          VObject.texts.removeTextLayer(params.object, removed);
+          const next = languages[0]?.id === removed ? languages[1] : languages[0];
+          params.selectedTextLanguageCode = next ? String(next.id) : null;
+          ObjectForm.refreshTextBlock(frame);
+          ObjectForm.processChanges(frame);
+        },
+      });
+    },
+
+    addGuideLanguageClick(_event: Event | null, element: Element): void {
+      SelectLanguageForm.show({
+        ownerElem: element,
+        multiSelect: false,
+        ok: (owner: Element | null | undefined, entry: PickListItem) =>
+          ObjectForm.events.addGuideLanguageChoose(owner, entry),
+      });
+    },
+
+    addGuideLanguageChoose(owner: Element | null | undefined, entry: PickListItem): boolean {
+      const frame = frameOf(owner);
+      const params = paramsOf(frame);
+      if (!frame || !params || !entry || isEmpty(entry.id)) return true;
+      const object = params.object;
+      if (!Array.isArray(object.guideLanguages)) object.guideLanguages = [];
+      const code = String(entry.id);
+      if (!object.guideLanguages.includes(code)) {
+        object.guideLanguages.push(code);
+        ObjectForm.refreshGuideLanguagesBlock(frame);
+        ObjectForm.processChanges(frame);
+      }
+      return true;
+    },
+
+    clearGuideLanguageClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      Form.query({
+        title: text('/texts/forms/objectForm/guideLanguage/clearQueryTitle'),
+        text: text('/texts/forms/objectForm/guideLanguage/clearQueryText'),
+        ok: () => {
+          params.object.guideLanguages = [];
+          ObjectForm.refreshGuideLanguagesBlock(frame);
+          ObjectForm.processChanges(frame);
+        },
+      });
+    },
+
+    /** Another currency: every price entered is dropped, and the discount keeps only the currency. */
+    selectedCurrencyChange(_event: Event | null, select: Element): void {
+      const frame = frameOf(select);
+      const params = paramsOf(frame);
+      const code = (select as HTMLSelectElement).value;
+      if (!frame || !params || !code) return;
+      params.selectedCurrency = code;
+      params.object.price = null as never;
+      params.object.discount = { currency: code };
+      ObjectForm.refreshPrice(frame);
+      ObjectForm.private.bindBlock(frame, 'discountValues');
+      ObjectForm.processChanges(frame);
+    },
+
+    // --- places and their dates -------------------------------------------------------------
+
+    convertLocationToSelect(
+      _select: Element,
+      index: number,
+      place: unknown,
+    ): { value: string; text: string } {
       const location = isRecord(place) ? (place as LocationRecord) : null;
       const address = location ? VObject.location.getLocationString(location) : '';
-      return { value: String(index), text: address || `${index + 1}` };
+      return {
+        value: String(index),
+        text: address || text('/texts/forms/objectForm/locations/newLocationItemText'),
+      };
     },
 
-    /** A photo item shows the smallest stored size, else the address it was added from. */
-    photoRender(node: Element, photo: PhotoRecord | null): void {
-      const image = node.querySelector('img');
-      const size = [photo?.small, photo?.medium, photo?.original].find((entry) => entry?.url || entry?.name);
-      const reference = size?.url || size?.name || photo?.source?.id || '';
-      node.classList.toggle('empty', !reference);
-      if (image && reference) image.src = VObject.photos.getImageUrl(String(reference));
+    changeLocationList(_event: Event | null, select: Element): void {
+      const frame = frameOf(select);
+      const params = paramsOf(frame);
+      const value = (select as HTMLSelectElement).value;
+      if (!frame || !params || value === '') return;
+      params.selectedLocationIndex = value;
+      ObjectForm.refreshMap(elem(frame, 'locationMap'), ObjectForm.private.selectedPlace(frame));
     },
 
+    addLocationClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      const general = System.getGeneralLocation() as LocationRecord | null;
+      const byIp = System.user?.locationByIp as LocationRecord | null | undefined;
+      const start =
+        general && !isEmpty(general.latitude) && !isEmpty(general.longitude)
+          ? general
+          : isRecord(byIp)
+            ? byIp
+            : (FallbackPoint as LocationRecord);
+      const object = params.object;
+      if (!Array.isArray(object.locations)) object.locations = [];
+      object.locations.push(VObject.location.createFrom(start));
+      params.selectedLocationIndex = String(object.locations.length - 1);
+      ObjectForm.refreshLocationsAndMap(frame);
+      ObjectForm.processChanges(frame);
+    },
+
+    removeLocationClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      const object = params.object;
+      const count = Array.isArray(object.locations) ? object.locations.length : 0;
+      if (count === 0) return;
+      if (!isTaskPublication(object) && count === 1) {
+        Form.showMessage(text('/texts/forms/objectForm/locations/cantDelete'));
+        return;
+      }
+      const index = Number(params.selectedLocationIndex ?? '0');
+      Form.query({
+        title: text('/texts/forms/objectForm/locations/removeTitle'),
+        text: text('/texts/forms/objectForm/locations/removeText'),
+        ok: () => {
+          VObject.location.removeByIndex(object, String(index));
+          params.selectedLocationIndex = String(index > 0 ? index - 1 : 0);
+          ObjectForm.refreshLocationsAndMap(frame);
+          ObjectForm.processChanges(frame);
+        },
+      });
+    },
+
+    /**
+     * Typed coordinates open the point dialog on the typed point; the place moves only when
+     * the dialog is applied, so a dialog left without Apply keeps the place as it was.
+     */
+    locationGpsChanged(_event: Event | null, input: Element): void {
+      const frame = frameOf(input);
+      const place = frame ? ObjectForm.private.selectedPlace(frame) : null;
+      const block = elem(frame, 'locationBlock');
+      if (!frame || !place || !block) return;
+      const point = parseCoordinates((input as HTMLInputElement).value);
+      if (!point) {
+        Template.showErrorForElem(block, text('/texts/forms/objectForm/messages/latlonError'));
+        return;
+      }
+      Template.hideErrorForControl(block);
+      block.classList.remove('error');
+      ObjectForm.processLatLon(frame, place, point);
+    },
+
+    locationDatesRender(node: Element, place: LocationRecord | null): void {
+      node.textContent = Array.isArray(place?.dates) ? place.dates.join(', ') : '';
+    },
+
+    clearLocationDatesClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const place = frame ? ObjectForm.private.selectedPlace(frame) : null;
+      if (!frame || !place) return;
+      place.dates = [];
+      ObjectForm.refreshLocationDates(frame);
+      ObjectForm.processChanges(frame);
+    },
+
+    /** The days of a chosen range join the place shown when the dialog opened. */
+    addLocationDateClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const place = frame ? ObjectForm.private.selectedPlace(frame) : null;
+      if (!frame || !place) return;
+      if (!Array.isArray(place.dates)) {
+        place.dates = [];
+        ObjectForm.refreshLocationDates(frame);
+      }
+      SelectDateRangeForm.show({
+        ownerElem: elem(frame, 'locationBlock'),
+        ok: (_owner: unknown, first: Date, last: Date) => {
+          place.dates = VObject.dates.merge(place.dates, System.date.rangeToArray(first, last));
+          ObjectForm.refreshLocationDates(frame);
+          ObjectForm.processChanges(frame);
+          return true;
+        },
+      });
+    },
+
+    /** The coordinates field shows what was typed; the place's own point stands as its placeholder. */
     coordinatesRender(node: Element, place: LocationRecord | null): void {
       const input = node as HTMLInputElement;
-      input.value =
+      input.placeholder =
         place && !isEmpty(place.latitude) && !isEmpty(place.longitude)
           ? `${place.latitude}, ${place.longitude}`
           : '';
+    },
+
+    // --- photos ----------------------------------------------------------------------------
+
+    /** The preview shows the item's address; the server's and the screen's marks set its look. */
+    photoPreviewRender(node: Element, photo: PhotoRecord | null): void {
+      const image = node.querySelector('img');
+      const item = node.closest('.of-photo-item');
+      item?.classList.remove('image-load-ok', 'image-load-error');
+      const address = photo?.source?.id ? String(photo.source.id) : '';
+      node.classList.toggle('empty', !address);
+      if (image) {
+        if (address) image.src = VObject.photos.getImageUrl(address);
+        else image.removeAttribute('src');
+      }
+      if (!photo) return;
+      if (photo.valid === false || photo.formValid === false) item?.classList.add('image-load-error');
+      else if (photo.valid === true) ObjectForm.private.photoLoaded(node, photo);
+    },
+
+    photoLoadError(_event: Event | null, image: Element): void {
+      const { item, record } = ObjectForm.private.itemOf<PhotoRecord>(image);
+      if (!item || !record) return;
+      item.classList.remove('image-load-ok', 'image-load-error');
+      if (!record.source?.id) return;
+      record.formValid = false;
+      item.classList.add('image-load-error');
+    },
+
+    photoLoadOk(_event: Event | null, image: Element): void {
+      const { record } = ObjectForm.private.itemOf<PhotoRecord>(image);
+      if (record) ObjectForm.private.photoLoaded(image, record);
+    },
+
+    photoAddClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      if (!Array.isArray(params.object.photos)) params.object.photos = [];
+      VObject.photos.addEmpty(params.object.photos);
+      ObjectForm.refreshPhotos(frame);
+      ObjectForm.processChanges(frame);
+      const list = elem(frame, 'photoListBlock');
+      if (list) Template.hideErrorForControl(list);
+    },
+
+    /** A typed address is judged anew: no mark until the server has seen it. */
+    photoSourceUrlChanged(_event: Event | null, input: Element): void {
+      const frame = frameOf(input);
+      const { item, record } = ObjectForm.private.itemOf<PhotoRecord>(input);
+      if (!frame || !item || !record) return;
+      ObjectForm.processChanges(frame);
+      record.valid = null;
+      record.formValid = null;
+      const holder = item.parentElement?.closest('[data-name]');
+      if (holder) Template.hideErrorForControl(holder);
+      const list = elem(frame, 'photoListBlock');
+      if (list) Template.hideErrorForControl(list);
+      const preview = item.querySelector('[data-name="photoPreview"]');
+      if (preview) ObjectForm.events.photoPreviewRender(preview, record);
+    },
+
+    photoDeleteClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      const { record } = ObjectForm.private.itemOf<PhotoRecord>(element);
+      if (!frame || !params || !record) return;
+      Form.query({
+        title: text('/texts/forms/objectForm/photos/removeTitle'),
+        text: text('/texts/forms/objectForm/photos/removeText'),
+        ok: () => {
+          const photos = Array.isArray(params.object.photos) ? params.object.photos : [];
+          const index = photos.indexOf(record);
+          if (index >= 0) photos.splice(index, 1);
+          ObjectForm.refreshPhotos(frame);
+          ObjectForm.processChanges(frame);
+        },
+      });
+    },
+
+    photoUploadClick(_event: Event | null, preview: Element): void {
+      const input = preview.closest('.of-photo-item')?.querySelector<HTMLInputElement>('input[type="file"]');
+      if (input && !input.disabled) Platform.fileChooser.open(input);
+    },
+
+    /**
+     * The first stored image fills the item the choice was made from; each further one of the
+     * same choice becomes a photo of its own, so that none is lost.
+     */
+    photoUploadChange(event: Event | null, input: Element): void {
+      const frame = frameOf(input);
+      const params = paramsOf(frame);
+      const { record } = ObjectForm.private.itemOf<PhotoRecord>(input);
+      if (!frame || !params || !record) return;
+      const object = params.object;
+      let filled = false;
+      PhotoUpload.photoUploadChange(event, input as HTMLInputElement, (address) => {
+        if (!filled) {
+          filled = true;
+          const isLogo = record.isLogo;
+          for (const key of Object.keys(record)) Reflect.deleteProperty(record, key);
+          Object.assign(record, VObject.photos.create(address), { formValid: null });
+          if (isLogo !== undefined) record.isLogo = isLogo;
+        } else {
+          if (!Array.isArray(object.photos)) object.photos = [];
+          VObject.photos.add(object.photos, address);
+        }
+        ObjectForm.refreshPhotos(frame);
+        ObjectForm.refreshLogos(frame);
+        ObjectForm.processChanges(frame);
+      });
+    },
+
+    // --- video -----------------------------------------------------------------------------
+
+    /** A fresh container each drawing; the player comes 500 ms later, into the latest one only. */
+    videoPreviewRender(node: Element, video: VideoRecord | null): void {
+      while (node.firstChild) node.firstChild.remove();
+      const container = document.createElement('div');
+      container.className = 'of-video-player';
+      container.id = 'youtube' + ++Template.globalId;
+      node.appendChild(container);
+      const id = videoIdOf(video?.id);
+      if (!id) return;
+      setTimeout(() => {
+        if (container.isConnected && node.lastElementChild === container)
+          Youtube.play(container.id, id, false, { width: 320, height: 180 });
+      }, PlayerDelayMs);
+    },
+
+    videoSourceUrlChanged(_event: Event | null, input: Element): void {
+      const frame = frameOf(input);
+      const { item, record } = ObjectForm.private.itemOf<VideoRecord>(input);
+      if (!frame || !item || !record) return;
+      record.id = videoIdOf((input as HTMLInputElement).value);
+      const preview = item.querySelector('[data-name="videoPreview"]');
+      if (preview) ObjectForm.events.videoPreviewRender(preview, record);
+      ObjectForm.processChanges(frame);
+    },
+
+    videoAddClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      if (!Array.isArray(params.object.video)) params.object.video = [];
+      VObject.video.addEmpty(params.object.video);
+      ObjectForm.refreshVideo(frame);
+      ObjectForm.processChanges(frame);
+    },
+
+    videoDeleteClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      const { record } = ObjectForm.private.itemOf<VideoRecord>(element);
+      if (!frame || !params || !record) return;
+      Form.query({
+        title: text('/texts/forms/objectForm/video/removeTitle'),
+        text: text('/texts/forms/objectForm/video/removeText'),
+        ok: () => {
+          const videos = Array.isArray(params.object.video) ? params.object.video : [];
+          const index = videos.indexOf(record);
+          if (index >= 0) videos.splice(index, 1);
+          ObjectForm.refreshVideo(frame);
+          ObjectForm.processChanges(frame);
+        },
+      });
+    },
+
+    videoLanguageSelectClick(_event: Event | null, button: Element): void {
+      const { record } = ObjectForm.private.itemOf<VideoRecord>(button);
+      if (!record) return;
+      SelectLanguageForm.show({
+        ownerElem: button,
+        multiSelect: true,
+        selectedLanguageIds: Array.isArray(record.languageCodes) ? record.languageCodes : [],
+        ok: (owner: Element | null | undefined, entries: PickListItem[]) =>
+          ObjectForm.events.addVideoLanguageChoose(owner, entries),
+      });
+    },
+
+    addVideoLanguageChoose(owner: Element | null | undefined, entries: PickListItem[]): void {
+      const frame = frameOf(owner);
+      if (!owner || !frame) return;
+      const { record } = ObjectForm.private.itemOf<VideoRecord>(owner);
+      if (!record) return;
+      record.languageCodes = (Array.isArray(entries) ? entries : []).map((entry) => String(entry.id));
+      ObjectForm.refreshVideo(frame);
+      ObjectForm.processChanges(frame);
+    },
+
+    videoLanguagesRender(node: Element, video: VideoRecord | null): void {
+      node.textContent = Array.isArray(video?.languageCodes) ? video.languageCodes.join(', ') : '';
     },
   },
 };
