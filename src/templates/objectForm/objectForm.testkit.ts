@@ -75,6 +75,7 @@ export const editorTexts = {
             'videoCountError',
             'videoIsInvalid',
             'discountMandatory',
+            'latlonError',
           ].map((key) => [key, key === 'validationError' ? 'Check the fields' : message(key)]),
         ),
       },
