@@ -344,3 +344,28 @@ describe('saving objects', () => {
     expect(store.tasks[0]).toMatchObject({ status: 'A' });
   });
 });
+
+describe('starting a draft afresh', () => {
+  it("forgets the section's kept drafts of the caller only, and answers a fresh one", () => {
+    const { world, send } = signedIn();
+    const other = otherUser(world);
+    send({ id: 13, draft: draft({ sectionId: 2, businessObjectId: 300 }) });
+    send({ id: 13, draft: draft({ sectionId: 2, businessObjectId: 301 }) });
+    send({ id: 13, draft: draft({ sectionId: 4, businessObjectId: 300 }) });
+    send({ id: 13, draft: draft({ sectionId: 2, businessObjectId: 300 }) }, other);
+    const answer = send({ id: 15, sectionId: 2 });
+    expect(answer.draft).toMatchObject({
+      id: null,
+      isNew: true,
+      sectionId: 2,
+      status: 'N',
+      texts: {},
+      photos: [],
+    });
+    for (const businessObjectId of [300, 301])
+      expect(send({ id: 14, sectionId: 2, businessObjectId })).toEqual({ draft: null });
+    expect(send({ id: 14, sectionId: 4, businessObjectId: 300 }).draft).toBeTruthy();
+    expect(send({ id: 14, sectionId: 2, businessObjectId: 300 }, other).draft).toBeTruthy();
+    expect(send({ id: 15, sectionId: 9 })).toEqual({ ok: false, errors: [{ code: 'unknownSection' }] });
+  });
+});

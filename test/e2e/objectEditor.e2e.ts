@@ -1,11 +1,13 @@
 import { test, expect, signIn, animationsSettled, showDesktop } from './fixtures';
 import type { Page } from '@playwright/test';
+import { drawPhoto } from '../../devserver/photos';
 
 const types = {
   geocodingLocation: 8,
   getBusinessSummary: 12,
   saveDraft: 13,
   getDraft: 14,
+  removeDraft: 15,
   saveObject: 16,
   getObjectBrief: 32,
 };
@@ -221,4 +223,142 @@ test('a tap in the place dialog moves the company and the server resolves its ad
     texts: { en: { city: 'Berlin' } },
   });
   expect((place as { texts: { en: { address?: string } } }).texts.en.address).not.toBe('Oranienstraße 12');
+});
+
+test('an offer gets a second language, categories, a typed place with its days, photos and a video, and is stored whole', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'business', { hintsSeen: true });
+  messages(page);
+  await showDesktop(page, 3);
+  await page.locator('#_desktopBusinessPublicTab .business-create-publication').click();
+  await page.locator('#_app .picklist-item', { hasText: 'Offer' }).first().click();
+  await expect(field(page, 'textName')).toHaveValue('Soup of the day');
+  const dialog = page.locator('#_app > .choose-form:not(.hide)');
+
+  // A second text layer, in German.
+  await field(page, 'textLanguageBlock').locator('.picklist-add').click();
+  await dialog.locator('.picklist-item', { hasText: 'German' }).click();
+  await expect(field(page, 'textLanguageBlock').locator('.picklist-item.active')).toHaveText('de');
+  await expect(field(page, 'textName')).toHaveValue('');
+  await field(page, 'textName').pressSequentially('Suppe des Tages');
+  await field(page, 'textDescription').pressSequentially('Eine Schale Suppe mit unserem Brot.');
+  await field(page, 'textLanguageBlock').locator('.picklist-item', { hasText: 'en' }).click();
+  await expect(field(page, 'textName')).toHaveValue('Soup of the day');
+
+  // Categories from the dialog.
+  await field(page, 'categoriesBlock').locator('button').click();
+  await dialog.locator('.category-btn', { hasText: 'Excursions' }).click();
+  await dialog.locator('.category-btn', { hasText: 'Activities' }).click();
+  await dialog.locator('.form-apply').click();
+  await expect(field(page, 'categoryListBlock')).toHaveText('Activities; Excursions');
+
+  // A place by typed coordinates, confirmed on the map and resolved.
+  await field(page, 'locationBlock').locator(':scope > .of-buttons button', { hasText: 'Add' }).click();
+  await expect(field(page, 'locationList').locator('option')).toHaveCount(2);
+  await field(page, 'coordinates').pressSequentially('48.1372, 11.5756');
+  const map = page.locator('#_app .map-form');
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await map.locator('.map-form-apply').click();
+  const [geocoding] = await standin.received(types.geocodingLocation);
+  expect(geocoding?.request.geocoding).toEqual({ location: { latitude: 48.1372, longitude: 11.5756 } });
+  await expect(field(page, 'locationList').locator('option').nth(1)).toHaveText(/Munich|München/);
+
+  // Its event days from the range dialog.
+  await field(page, 'locationDatesBlock').locator('.of-buttons button', { hasText: 'Add' }).click();
+  const days = dialog.locator('.air-datepicker-cell.-day-:not(.-other-month-)');
+  await days.nth(9).click();
+  await days.nth(11).click();
+  await dialog.locator('.form-apply').click();
+  await expect(field(page, 'locationDatesValue')).toHaveText(
+    /^\d{4}-\d\d-\d\d, \d{4}-\d\d-\d\d, \d{4}-\d\d-\d\d$/,
+  );
+
+  // A photo uploaded into a new item, and one more given by its address.
+  const photos = field(page, 'photoListBlock').locator('.of-photo-item');
+  await expect(photos).toHaveCount(1);
+  await field(page, 'photosBlock').locator(':scope > .of-buttons button').dispatchEvent('mousedown');
+  await expect(photos).toHaveCount(2);
+  const chooser = page.waitForEvent('filechooser');
+  await photos.nth(1).locator('.of-photo-preview').click();
+  await (await chooser).setFiles({ name: 'bowl.png', mimeType: 'image/png', buffer: drawPhoto('bowl') });
+  await expect(photos.nth(1).locator('[data-name="photoSource"]')).toHaveValue(/upload-[0-9a-f]+\.png$/);
+  await field(page, 'photosBlock').locator(':scope > .of-buttons button').dispatchEvent('mousedown');
+  await photos.nth(2).locator('[data-name="photoSource"]').pressSequentially('lumen-counter.jpg');
+  await expect(photos.nth(2).locator('.of-photo-preview')).not.toHaveClass(/empty/);
+
+  // A video by its address.
+  await field(page, 'videoBlock').locator(':scope > .of-buttons button').dispatchEvent('mousedown');
+  await field(page, 'videoListBlock')
+    .locator('[data-name="videoSource"]')
+    .pressSequentially('https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=5');
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('fields.png'), fullPage: true });
+
+  await field(page, 'saveBtn').click();
+  const saves = await standin.received(types.saveObject);
+  await expect(page.locator('#_app .object-form')).toHaveCount(0);
+  const sent = saves.at(-1)?.request.object as { texts: object };
+  expect(sent.texts).toMatchObject({ de: { name: 'Suppe des Tages' } });
+  const stored = await page.evaluate(
+    () =>
+      new Promise<unknown>((resolve) => {
+        const client = window.CityGuide.resolve('Request') as { get(input: object): void };
+        const desktop = window.CityGuide.resolve('DesktopBusiness') as {
+          summary: { publications: { id: number; texts: { en?: { name?: string } } }[] };
+        };
+        const saved = desktop.summary.publications.find(
+          (entry) => entry.texts.en?.name === 'Soup of the day',
+        );
+        client.get({ request: { id: 17, objectId: saved?.id }, success: resolve, error: resolve });
+      }),
+  );
+  const object = (stored as { object: Record<string, unknown> }).object;
+  expect(object).toMatchObject({
+    texts: {
+      en: { name: 'Soup of the day' },
+      de: { name: 'Suppe des Tages', description: 'Eine Schale Suppe mit unserem Brot.' },
+    },
+    categoryIds: [2, 16],
+    detailIds: [],
+    video: [{ id: 'dQw4w9WgXcQ' }],
+  });
+  const places = object.locations as { latitude: number; dates?: string[]; texts: object }[];
+  expect(places[1]).toMatchObject({ latitude: 48.1372, longitude: 11.5756, accurate: true });
+  expect(places[1]?.dates).toHaveLength(3);
+  const sources = (object.photos as { source: { id: string } }[]).map((photo) => photo.source.id);
+  expect(sources).toEqual([
+    'lumen-soup.jpg',
+    expect.stringMatching(/upload-[0-9a-f]+\.png$/),
+    'lumen-counter.jpg',
+  ]);
+});
+
+test('a draft kept by the server is started afresh', async ({ page, standin }, testInfo) => {
+  await signIn(page, standin, testInfo, 'business', { hintsSeen: true });
+  await showDesktop(page, 3);
+  await page.locator('#_desktopBusinessPublicTab .business-create-publication').click();
+  await page.locator('#_app .picklist-item', { hasText: 'Offer' }).first().click();
+  const hint = field(page, 'draftFromServerHint');
+  await expect(hint).toBeVisible();
+  await hint.locator('button').dispatchEvent('mousedown');
+  const [reset] = await standin.received(types.removeDraft);
+  expect(reset?.request).toMatchObject({ sectionId: 2 });
+  await expect(field(page, 'textName')).toHaveValue('');
+  await expect(hint).toBeHidden();
+  await expect(editor(page).locator('.of-business-name')).toHaveText('Café Lumen');
+  // The organisation's place comes with the fresh draft, and the kept draft is gone.
+  await expect(field(page, 'locationList').locator('option')).toHaveCount(1);
+  const answer = await page.evaluate(
+    (businessObjectId) =>
+      new Promise<unknown>((resolve) => {
+        const client = window.CityGuide.resolve('Request') as { get(input: object): void };
+        client.get({ request: { id: 14, sectionId: 2, businessObjectId }, success: resolve, error: resolve });
+      }),
+    await page.evaluate(
+      () => (window.CityGuide.resolve('DesktopBusiness') as { activeBusinessId: number }).activeBusinessId,
+    ),
+  );
+  expect(answer).toMatchObject({ draft: null });
 });

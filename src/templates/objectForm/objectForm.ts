@@ -65,9 +65,16 @@ export interface ObjectFormParams extends Data {
   selectedCurrency?: string | null;
 }
 
+/** The point dialog opened by typed coordinates, while it may still be open. */
+interface PointDialog {
+  frame: FormFrame;
+  data: MapFormData;
+}
+
 export interface ObjectFormFrame extends FormFrame {
   _objectFormInitialized?: boolean;
   _autosaveTimer?: ReturnType<typeof setTimeout> | null;
+  _pointDialog?: PointDialog | null;
 }
 
 interface MapElement extends HTMLElement {
@@ -763,6 +770,16 @@ export const ObjectForm = {
       if (list) Template.hideErrorForControl(list);
     },
 
+    /** The open point dialog goes to a newly typed point: its marker moves, its map follows. */
+    movePoint(dialog: PointDialog, point: { latitude: number; longitude: number }): void {
+      dialog.data.latitude = point.latitude;
+      dialog.data.longitude = point.longitude;
+      const map = (Template.getElem(Form.getInnerElem(dialog.frame), 'map') as MapElement | null)?._map;
+      if (!map) return;
+      MapHelper.addMarker(map, point.latitude, point.longitude);
+      map.setView([point.latitude, point.longitude], map.getZoom());
+    },
+
     /** The record of the list row or nested item an element stands in. */
     itemOf<T>(element: Element): { item: HTMLElement | null; record: T | null } {
       const item = Template.getTemplateElem(element) as (HTMLElement & BoundNode) | null;
@@ -1132,7 +1149,7 @@ export const ObjectForm = {
      * the dialog is applied, so a dialog left without Apply keeps the place as it was.
      */
     locationGpsChanged(_event: Event | null, input: Element): void {
-      const frame = frameOf(input);
+      const frame = frameOf(input) as ObjectFormFrame | null;
       const place = frame ? ObjectForm.private.selectedPlace(frame) : null;
       const block = elem(frame, 'locationBlock');
       if (!frame || !place || !block) return;
@@ -1143,7 +1160,15 @@ export const ObjectForm = {
       }
       Template.hideErrorForControl(block);
       block.classList.remove('error');
+      // Typing goes on behind an open dialog: it moves that dialog's point instead of stacking more.
+      const open = frame._pointDialog;
+      if (open && Form.forms.includes(open.frame) && open.data.place === place) {
+        ObjectForm.private.movePoint(open, point);
+        return;
+      }
       ObjectForm.processLatLon(frame, place, point);
+      const top = Form.forms[Form.forms.length - 1];
+      frame._pointDialog = top && top !== frame ? { frame: top, data: top._data as MapFormData } : null;
     },
 
     locationDatesRender(node: Element, place: LocationRecord | null): void {

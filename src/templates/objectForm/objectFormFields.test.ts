@@ -168,6 +168,24 @@ describe('places and their dates', () => {
     expect(paramsOf(frame).object.locations?.[0]).toMatchObject({ latitude: 52.5, longitude: 13.4 });
   });
 
+  it('typing on behind the open dialog moves its point: one dialog, at the last text', () => {
+    const fake = editorSession();
+    const frame = openEditor({ locations: [at(52.5, 13.4)] });
+    const input = elemOf(frame, 'coordinates');
+    for (const typed of ['48.2, 1', '48.2, 11', '48.2, 11.6']) type(input, typed);
+    expect(Form.forms).toHaveLength(2);
+    const dialog = Form.forms.at(-1)?._data as {
+      latitude: number;
+      longitude: number;
+      ok(data: unknown): void;
+    };
+    expect(dialog).toMatchObject({ latitude: 48.2, longitude: 11.6 });
+    dialog.ok(dialog);
+    expect(fake.control.lastCallOf(8).request.geocoding).toEqual({
+      location: { latitude: 48.2, longitude: 11.6 },
+    });
+  });
+
   it('a dialog left without Apply keeps the place as it was', () => {
     const fake = editorSession();
     const frame = openEditor({ locations: [at(52.5, 13.4)] });
