@@ -16,6 +16,12 @@ const tab = (page: Page, button: string) => page.locator(`#${button}`).dispatchE
 const editor = (page: Page) => page.locator('#_app .object-form').last();
 const field = (page: Page, name: string) => editor(page).locator(`[data-name="${name}"]`);
 
+/** A new offer of the sample owner's café: it opens on the draft the stand-in keeps of it. */
+async function newOffer(page: Page) {
+  await page.locator('#_desktopBusinessPublicTab .business-create-publication').click();
+  await page.locator('#_app .picklist-item', { hasText: 'Offer' }).first().click();
+}
+
 /** Every native message the page shows, each answered with OK. */
 function messages(page: Page): string[] {
   const seen: string[] = [];
@@ -123,8 +129,7 @@ test('an offer the server refuses for want of categories shows them marked, and 
   await signIn(page, standin, testInfo, 'business', { hintsSeen: true });
   const dialogs = messages(page);
   await showDesktop(page, 3);
-  await page.locator('#_desktopBusinessPublicTab .business-create-publication').click();
-  await page.locator('#_app .picklist-item', { hasText: 'Offer' }).first().click();
+  await newOffer(page);
   await expect(field(page, 'textName')).toHaveValue('Soup of the day');
   await expect(editor(page).locator('.of-business-name')).toHaveText('Café Lumen');
   await expect(field(page, 'currency')).toHaveValue('EUR');
@@ -232,8 +237,7 @@ test('an offer gets a second language, categories, a typed place with its days, 
   await signIn(page, standin, testInfo, 'business', { hintsSeen: true });
   messages(page);
   await showDesktop(page, 3);
-  await page.locator('#_desktopBusinessPublicTab .business-create-publication').click();
-  await page.locator('#_app .picklist-item', { hasText: 'Offer' }).first().click();
+  await newOffer(page);
   await expect(field(page, 'textName')).toHaveValue('Soup of the day');
   const dialog = page.locator('#_app > .choose-form:not(.hide)');
 
@@ -338,8 +342,7 @@ test('an offer gets a second language, categories, a typed place with its days, 
 test('a draft kept by the server is started afresh', async ({ page, standin }, testInfo) => {
   await signIn(page, standin, testInfo, 'business', { hintsSeen: true });
   await showDesktop(page, 3);
-  await page.locator('#_desktopBusinessPublicTab .business-create-publication').click();
-  await page.locator('#_app .picklist-item', { hasText: 'Offer' }).first().click();
+  await newOffer(page);
   const hint = field(page, 'draftFromServerHint');
   await expect(hint).toBeVisible();
   await hint.locator('button').dispatchEvent('mousedown');
