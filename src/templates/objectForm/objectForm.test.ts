@@ -246,6 +246,27 @@ describe('read-only rules and action blocks', () => {
     expect(actions(frame)).toEqual(expected.actions);
   });
 
+  it('a read-only form switches off its choice lists and check boxes; only the languages can be picked', () => {
+    editorSession();
+    const frame = openEditor({
+      status: 'A',
+      texts: { en: { name: 'Soup', description: null }, de: { name: 'Suppe', description: null } },
+    });
+    for (const name of ['currency', 'locationList'])
+      expect((elemOf(frame, name) as HTMLSelectElement).disabled, name).toBe(true);
+    expect(
+      elemOf(frame, 'priceValues').querySelector<HTMLInputElement>('input[type="checkbox"]')?.disabled,
+    ).toBe(true);
+    const languages = elemOf(frame, 'textLanguageBlock');
+    expect(languages.querySelector('.picklist-add')?.closest('.hidden')).not.toBeNull();
+    (languages.querySelectorAll('.picklist-item')[1] as HTMLElement).dispatchEvent(
+      new MouseEvent('mousedown'),
+    );
+    expect((elemOf(frame, 'textName') as HTMLInputElement).value).toBe('Suppe');
+    const editable = openEditor({ status: 'E' });
+    expect((elemOf(editable, 'currency') as HTMLSelectElement).disabled).toBe(false);
+  });
+
   it.each([
     [
       'business: the logo row marked, the title row hidden',

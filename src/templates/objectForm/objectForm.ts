@@ -298,7 +298,7 @@ export const ObjectForm = {
     const task = taskOf(object.task);
     const translation = taskOf(object.translationTask);
     const section5 = isTaskPublication(object);
-    const lockAll = () => Template.setReadonlyAllControls(inner);
+    const lockAll = () => ObjectForm.private.lock(inner);
     if (section5 || hasPrototypeId(object)) {
       if (manager || (section5 && isMine(task)))
         for (const name of ['taskPriceBlock', 'introduceName', 'reviewBlock']) show(elem(frame, name));
@@ -748,6 +748,19 @@ export const ObjectForm = {
       result.ok = false;
       result.serverErrors = Array.isArray(outcome.errors) ? outcome.errors.map(String) : [];
       setTimeout(() => ObjectForm.showResult(result, frame), RefusalShownMs);
+    },
+
+    /**
+     * The whole form read-only. Choice lists and check boxes ignore a read-only mark, so they
+     * are switched off; of the language buttons only the languages themselves stay usable.
+     */
+    lock(inner: HTMLElement): void {
+      Template.setReadonlyAllControls(inner);
+      for (const control of Array.from(
+        inner.querySelectorAll<HTMLInputElement>('select, input[type="checkbox"]'),
+      ))
+        control.disabled = true;
+      for (const add of Array.from(inner.querySelectorAll('.picklist-add'))) add.classList.add('hidden');
     },
 
     /** Binds one block again; its inputs, new list rows too, keep reporting to the autosave. */
