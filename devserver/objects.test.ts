@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { objectHandlers, objectStore, putObject, type Context } from './objects.ts';
 import { createWorld, deviceFor, type World } from './world.ts';
+import { recordHandlers } from './records.ts';
 
 let worlds = 0;
 
@@ -221,5 +222,150 @@ describe('workspaces', () => {
     expect(send({ id: 23, taskId: open[1].id }, first)).toEqual({ taskTaken: false });
     expect(send({ id: 23, taskId: open[0].id }, second)).toEqual({ taskTaken: false });
     expect(send({ id: 21 }, second).staff.workTasks).toEqual([]);
+  });
+});
+
+describe('saving objects', () => {
+  const photo = { source: { idType: 'url', id: 'a.jpg' } };
+  const offer = (businessObjectId: unknown, fields: Record<string, unknown> = {}) => ({
+    id: null,
+    sectionId: 2,
+    businessObjectId,
+    status: 'E',
+    categoryIds: [7],
+    texts: { en: { name: '  Soup of the day ', description: 'With bread.' } },
+    contacts: { phone: [{ value: ' +49 30 1 ', languageCodes: [] }] },
+    photos: [photo],
+    ...fields,
+  });
+
+  function owner() {
+    const setup = signedIn();
+    const business = putObject(setup.world, {
+      id: null,
+      sectionId: 1,
+      userCreatorId: setup.user?.id,
+      status: 'A',
+    });
+    return { ...setup, business };
+  }
+
+  it('a record off the rules is refused with the record as the server keeps it and the codes, and not stored', () => {
+    const { send, world, business } = owner();
+    const before = objectStore(world).objects.size;
+    const answer = send({
+      id: 16,
+      object: offer(business.id, { categoryIds: [], photos: [] }),
+      isBusiness: true,
+    });
+    expect(answer.validationResult).toEqual({
+      ok: false,
+      errors: ['noCategory', 'photosMandatory'],
+      object: expect.objectContaining({
+        texts: { en: { name: 'Soup of the day', description: 'With bread.' } },
+        contacts: { phone: [{ value: '+49 30 1', languageCodes: [] }] },
+      }),
+    });
+    expect(objectStore(world).objects.size).toBe(before);
+  });
+
+  it("a good record is stored; the owner's status is kept as the business, another save keeps the stored one", () => {
+    const { send, world, business } = owner();
+    const answer = send({ id: 16, object: offer(business.id, { status: 'A' }), isBusiness: true });
+    expect(answer).toMatchObject({
+      validationResult: { ok: true },
+      business: { publications: [{ status: 'A' }] },
+    });
+    const id = answer.objectId as number;
+    expect(objectStore(world).objects.get(id)).toMatchObject({ status: 'A', isNew: false });
+    send({ id: 16, object: offer(business.id, { id, status: 'E' }), isBusiness: null });
+    expect(objectStore(world).objects.get(id)?.status).toBe('A');
+    // The stored record reads as a brief for its owner's preview.
+    const brief = recordHandlers[32]?.({
+      world,
+      request: { id: 32, objectId: id },
+      device: deviceFor(world, null, 'unused'),
+      lang: 'en',
+    });
+    expect(brief).toMatchObject({
+      object: { id, texts: { name: { t: 'Soup of the day' } }, titlePhoto: 'a.jpg' },
+    });
+  });
+
+  it("a publication of someone else's company is refused, also sent as the business", () => {
+    const { world, business } = owner();
+    const stranger = otherUser(world, 'manager');
+    const answer = objectHandlers[16]?.({
+      world,
+      request: { id: 16, object: offer(business.id), isBusiness: true },
+      device: stranger,
+      lang: 'en',
+    });
+    expect(answer).toEqual({ ok: false, errors: [{ code: 'notAllowed' }] });
+  });
+
+  it('staff work: the price of the text so far, a save that moves the task, and a task given back', () => {
+    const { world } = signedIn();
+    const staff = otherUser(world, 'staff');
+    const send = (request: Record<string, unknown> & { id: number }) =>
+      objectHandlers[request.id]?.({ world, request, device: staff, lang: 'en' }) as Record<string, unknown>;
+    const store = objectStore(world);
+    store.tasks.push({ id: 800, status: 'W', staffUserId: staff.userId, isTranslationTask: false });
+    store.tasks.push({
+      id: 801,
+      status: 'W',
+      staffUserId: staff.userId,
+      isTranslationTask: true,
+      toLanguageCode: 'de',
+    });
+    const object = {
+      id: null,
+      sectionId: 5,
+      status: 'N',
+      categoryIds: [14],
+      task: { id: 800, status: 'V' },
+      texts: { en: { name: 'A walk by the canal', description: 'x'.repeat(500) } },
+      photos: [photo],
+    };
+    expect(send({ id: 24, object })).toEqual({
+      taskCalc: { isTranslationTask: false, total: 10.38, currencyCode: 'EUR' },
+    });
+    const saved = send({ id: 16, object });
+    expect(saved).toMatchObject({ validationResult: { ok: true } });
+    expect(store.tasks[0]).toMatchObject({ status: 'V', objectId: saved.objectId });
+    expect(send({ id: 28, objectId: saved.objectId, taskId: 800 })).toEqual({
+      ok: false,
+      errors: [{ code: 'unknownTask' }],
+    });
+    expect(send({ id: 28, objectId: saved.objectId, taskId: 801 })).toHaveProperty('business');
+    expect(store.tasks[1]).toMatchObject({ status: 'A' });
+    expect(store.tasks[1]?.staffUserId).toBeUndefined();
+    send({ id: 27, objectId: saved.objectId, taskId: 800 });
+    expect(store.tasks[0]).toMatchObject({ status: 'A' });
+  });
+});
+
+describe('starting a draft afresh', () => {
+  it("forgets the section's kept drafts of the caller only, and answers a fresh one", () => {
+    const { world, send } = signedIn();
+    const other = otherUser(world);
+    send({ id: 13, draft: draft({ sectionId: 2, businessObjectId: 300 }) });
+    send({ id: 13, draft: draft({ sectionId: 2, businessObjectId: 301 }) });
+    send({ id: 13, draft: draft({ sectionId: 4, businessObjectId: 300 }) });
+    send({ id: 13, draft: draft({ sectionId: 2, businessObjectId: 300 }) }, other);
+    const answer = send({ id: 15, sectionId: 2 });
+    expect(answer.draft).toMatchObject({
+      id: null,
+      isNew: true,
+      sectionId: 2,
+      status: 'N',
+      texts: {},
+      photos: [],
+    });
+    for (const businessObjectId of [300, 301])
+      expect(send({ id: 14, sectionId: 2, businessObjectId })).toEqual({ draft: null });
+    expect(send({ id: 14, sectionId: 4, businessObjectId: 300 }).draft).toBeTruthy();
+    expect(send({ id: 14, sectionId: 2, businessObjectId: 300 }, other).draft).toBeTruthy();
+    expect(send({ id: 15, sectionId: 9 })).toEqual({ ok: false, errors: [{ code: 'unknownSection' }] });
   });
 });

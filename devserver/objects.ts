@@ -1,9 +1,10 @@
 // The stand-in's object records: the drafts each user keeps per section and organisation,
 // the stored objects, and their status changes. Everything lives in the world's memory.
-import type { Lang } from './fixtures/appText.ts';
+import { appTextBundle, type Lang } from './fixtures/appText.ts';
 import type { Device, World } from './world.ts';
 import {
   moderationSamples,
+  sampleOfferDraft,
   sampleAllowedPrototypes,
   sampleBusinesses,
   sampleFinance,
@@ -195,6 +196,7 @@ function seedWorkspace(context: Context, user: Record<string, unknown>): void {
     const [lumen] = sampleBusinesses(id, first).map((record) => putObject(context.world, record));
     for (const record of samplePublications(first, first + 10)) putObject(context.world, record);
     store.nextObjectId = first + 20;
+    store.drafts.set(draftKey(id, 2, lumen?.id), sampleOfferDraft(id, lumen?.id as number));
     const stats = sampleStats(lumen?.id as number, first + 10);
     store.reports.adStats.push(...stats.adStats);
     store.reports.objectStats.push(...stats.objectStats);
@@ -206,6 +208,177 @@ function seedWorkspace(context: Context, user: Record<string, unknown>): void {
     store.nextObjectId = first + 10;
     store.tasks.push(...sampleTasks(700, first + 5));
   }
+}
+
+const sectionNames = ['any', 'business', 'proposal', 'stock', 'article', 'taskPublication'];
+
+/**
+ * The rules a record is checked against, as the client checks it: its prototype's, else
+ * for a staff publication its task's prototype's, else its section's.
+ */
+function constraintsOf(record: ObjectData): ObjectData {
+  const bundle = appTextBundle('en') as { texts: ObjectData; common: ObjectData };
+  const prototypes = ((bundle.texts.common as ObjectData).publicationPrototypes ?? []) as ObjectData[];
+  const rulesOf = (id: unknown) => {
+    const found = prototypes.find(
+      (entry) => id !== null && id !== undefined && String(entry.id) === String(id),
+    );
+    const constraints = isRecord(found?.params) ? found.params.constraints : null;
+    return isRecord(constraints) ? constraints : null;
+  };
+  const own = rulesOf(record.prototypeId);
+  if (own) return own;
+  const section = sectionOf(record.sectionId);
+  const task = isRecord(record.task) ? record.task : null;
+  if (section === sections.taskPublication && task) {
+    const fromTask = isRecord(task.prototype) ? task.prototype : null;
+    const rules = isRecord(fromTask?.params) ? fromTask.params.constraints : rulesOf(task.prototypeId);
+    if (isRecord(rules)) return rules;
+  }
+  const all = ((bundle.common.validation as ObjectData | undefined)?.object ?? {}) as ObjectData;
+  const named = all[sectionNames[section ?? 0] as string];
+  return isRecord(named) ? named : {};
+}
+
+const limit = (rule: ObjectData, key: string) =>
+  typeof rule[key] === 'number' && rule[key] > 0 ? rule[key] : null;
+
+/** The codes of what the server would not store: a record without categories, texts and photos off the rules. */
+export function checkObject(record: ObjectData): string[] {
+  const constraints = constraintsOf(record);
+  const errors = new Set<string>();
+  if (!Array.isArray(record.categoryIds) || record.categoryIds.length === 0) errors.add('noCategory');
+  const textRules = isRecord(constraints._texts) ? constraints._texts : {};
+  for (const layer of Object.values(isRecord(record.texts) ? record.texts : {})) {
+    for (const [field, key] of [
+      ['name', '_name'],
+      ['description', '_description'],
+    ] as const) {
+      const rule = isRecord(textRules[key]) ? textRules[key] : {};
+      const value = isRecord(layer) && typeof layer[field] === 'string' ? layer[field].trim() : '';
+      const min = limit(rule, 'minLength');
+      const max = limit(rule, 'maxLength');
+      if (value === '' && rule.mandatory === true) errors.add('textMandatory');
+      else if (value !== '' && ((min !== null && value.length < min) || (max !== null && value.length > max)))
+        errors.add('textLengthError');
+    }
+  }
+  const photoRule = isRecord(constraints._photos) ? constraints._photos : {};
+  const photos = Array.isArray(record.photos) ? record.photos.length : 0;
+  const minPhotos = limit(photoRule, 'minCount');
+  const maxPhotos = limit(photoRule, 'maxCount');
+  if (photos === 0 && photoRule.mandatory === true) errors.add('photosMandatory');
+  else if ((minPhotos !== null && photos < minPhotos) || (maxPhotos !== null && photos > maxPhotos))
+    errors.add('photosCountError');
+  return [...errors];
+}
+
+/** The record as the server keeps it: texts and contact values without surrounding blanks. */
+function normalised(record: ObjectData): ObjectData {
+  const copy = jsonCopy(record);
+  for (const layer of Object.values(isRecord(copy.texts) ? copy.texts : {})) {
+    if (!isRecord(layer)) continue;
+    for (const field of ['name', 'description'])
+      if (typeof layer[field] === 'string') layer[field] = layer[field].trim();
+  }
+  for (const entries of Object.values(isRecord(copy.contacts) ? copy.contacts : {})) {
+    for (const entry of Array.isArray(entries) ? entries : [])
+      if (isRecord(entry) && typeof entry.value === 'string') entry.value = entry.value.trim();
+  }
+  return copy;
+}
+
+/** A stored object as the object view reads it: active ones for everybody, others for who may edit them. */
+export function storedObjectBrief(context: Context, id: number): Answer | null {
+  const store = objectStore(context.world);
+  const record = store.objects.get(id);
+  const user = userOf(context);
+  if (!record) return null;
+  if (record.status !== 'A' && (!user || !mayRead(store, record, user))) return null;
+  const texts = isRecord(record.texts) ? record.texts : {};
+  const lc = Object.keys(texts).find((code) => code === context.lang) ?? Object.keys(texts)[0] ?? 'en';
+  const layer = isRecord(texts[lc]) ? texts[lc] : {};
+  const place = Array.isArray(record.locations) && isRecord(record.locations[0]) ? record.locations[0] : null;
+  const placeTexts = place && isRecord(place.texts) ? place.texts : {};
+  const photos = (Array.isArray(record.photos) ? record.photos : [])
+    .map((photo) => (isRecord(photo) && isRecord(photo.source) ? photo.source.id : null))
+    .filter((photo): photo is string => typeof photo === 'string' && photo !== '');
+  const contacts: Answer = {};
+  for (const [kind, entries] of Object.entries(isRecord(record.contacts) ? record.contacts : {})) {
+    const first = Array.isArray(entries) ? entries[0] : null;
+    if (isRecord(first) && typeof first.value === 'string') contacts[kind] = first.value;
+  }
+  const brief: Answer = {
+    id,
+    briefVer: Number(record.version ?? 1),
+    updated: String(record.modificationTime ?? '2026-12-20T10:00:00.000Z'),
+    categoryIds: Array.isArray(record.categoryIds) ? record.categoryIds : [],
+    detailIds: Array.isArray(record.detailIds) ? record.detailIds : [],
+    prototypeId: record.prototypeId ?? null,
+    texts: {
+      name: { t: typeof layer.name === 'string' ? layer.name : '', lc },
+      description: { t: typeof layer.description === 'string' ? layer.description : '', lc },
+    },
+    location: place
+      ? {
+          latitude: place.latitude,
+          longitude: place.longitude,
+          accurate: place.accurate === true,
+          mapZoom: place.mapZoom ?? 14,
+          texts: isRecord(placeTexts[lc]) ? placeTexts[lc] : (Object.values(placeTexts)[0] ?? {}),
+        }
+      : null,
+    titlePhoto: photos[0] ?? null,
+    originalPhotos: photos,
+    mediumPhotos: photos,
+    smallPhotos: photos,
+    contacts,
+    userReactions: { favourite: false, like: false },
+    stats: { id, views: 0, comments: 0, likes: 0, favourites: 0, opens: 0 },
+    comments: [],
+    author: null,
+  };
+  // A promotion is its owner's business alone.
+  const owner = ownerOf(store, record);
+  const owned = user && owner !== null && owner !== undefined && String(owner) === String(user.id);
+  if (context.request.withPromotion === true && owned)
+    brief.promotion = isRecord(record.promotion) ? structuredClone(record.promotion) : null;
+  return brief;
+}
+
+/** The task of a cancel or a save: one of the caller's own, of the kind asked. */
+function ownTask(store: ObjectStore, user: Record<string, unknown>, taskId: unknown, translation: boolean) {
+  const id = idOf(taskId);
+  return store.tasks.find(
+    (task) =>
+      idOf(task.id) === id &&
+      (task.isTranslationTask === true) === translation &&
+      String(task.staffUserId) === String(user.id),
+  );
+}
+
+/** A draft as the server starts one: nothing in it but its section and its author. */
+function freshDraft(sectionId: number, userId: unknown): ObjectData {
+  return {
+    id: null,
+    isNew: true,
+    uids: [],
+    sourceIds: [],
+    sectionId,
+    userCreatorId: userId,
+    categoryIds: [],
+    detailIds: [],
+    groupIds: [],
+    status: 'N',
+    texts: {},
+    contacts: {},
+    lifeTime: null,
+    isLocalResource: false,
+    locations: [],
+    photos: [],
+    video: [],
+    logos: {},
+  };
 }
 
 /** The summary of one staff member: what it may take, what it has, and what managers see. */
@@ -252,6 +425,19 @@ function staffSummary(store: ObjectStore, user: Record<string, unknown>): Answer
   };
 }
 
+function cancelTask(context: Context, translation: boolean): Answer {
+  const user = userOf(context);
+  if (!user) return refuse('notSignedIn');
+  if (!isStaff(user)) return refuse('notAllowed');
+  const store = objectStore(context.world);
+  const task = ownTask(store, user, context.request.taskId, translation);
+  if (!task) return refuse('unknownTask');
+  task.status = 'A';
+  delete task.staffUserId;
+  if (!translation) delete task.objectId;
+  return { business: businessSummary(store, user.id) };
+}
+
 /** Whether the caller may read an object: its owner, or staff for staff work and moderation. */
 function mayRead(store: ObjectStore, record: ObjectData, user: Record<string, unknown>): boolean {
   const owner = ownerOf(store, record);
@@ -296,7 +482,7 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     return { object };
   },
 
-  // saveObject: a company or a publication of the caller's own company, stored whole
+  // saveObject: a company or a publication of the caller's own company, or staff work, checked and stored whole
   16: (context) => {
     const user = userOf(context);
     if (!user) return refuse('notSignedIn');
@@ -306,16 +492,46 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     if (section === null) return refuse('unknownSection');
     const store = objectStore(context.world);
     const existing = idOf(sent.id) === null ? undefined : store.objects.get(idOf(sent.id) as number);
-    if (existing && String(ownerOf(store, existing)) !== String(user.id)) return refuse('notAllowed');
-    const record = jsonCopy(sent);
+    const staffWork = section === sections.taskPublication && isStaff(user);
+    if (section === sections.taskPublication && !staffWork) return refuse('notAllowed');
+    const isOwner = !existing || String(ownerOf(store, existing)) === String(user.id);
+    if (!isOwner && !staffWork) return refuse('notAllowed');
+    const record = normalised(sent);
     record.userCreatorId = existing?.userCreatorId ?? user.id;
     if (section !== sections.business && section !== sections.taskPublication) {
       const business = store.objects.get(idOf(record.businessObjectId) ?? -1);
       if (!business || String(business.userCreatorId) !== String(user.id)) return refuse('notAllowed');
     }
-    if (typeof record.status !== 'string' || !statusLetters.includes(record.status) || record.status === 'N')
-      record.status = section === sections.business ? 'A' : 'E';
+    const errors = checkObject(record);
+    if (errors.length > 0)
+      return {
+        validationResult: { ok: false, object: record, errors },
+        business: businessSummary(store, user.id),
+      };
+    // Only the owner saving as the business keeps the status it sends; otherwise the server's rule.
+    const keepsStatus =
+      isOwner && context.request.isBusiness === true && ownerStatuses.includes(String(record.status));
+    if (!keepsStatus) {
+      if (existing && typeof existing.status === 'string' && existing.status !== 'N')
+        record.status = existing.status;
+      else record.status = section === sections.business ? 'A' : 'E';
+    }
+    // A task's state lives with the task list: the record carries only what the caller may move.
+    const moved: ObjectData[] = [];
+    const sentTasks = [
+      [record.task, false],
+      [record.translationTask, true],
+    ] as const;
+    for (const [sentTask, translation] of sentTasks) {
+      const task = isRecord(sentTask) ? ownTask(store, user, sentTask.id, translation) : undefined;
+      if (!task || !isRecord(sentTask)) continue;
+      if (sentTask.status === 'W' || sentTask.status === 'V') task.status = sentTask.status;
+      moved.push(task);
+    }
+    delete record.task;
+    delete record.translationTask;
     const stored = putObject(context.world, record);
+    for (const task of moved) task.objectId = stored.id;
     store.drafts.delete(draftKey(user.id, section, record.businessObjectId));
     return {
       validationResult: { ok: true, object: jsonCopy(stored), errors: [] },
@@ -323,6 +539,20 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
       business: businessSummary(store, user.id),
     };
   },
+
+  // calcTaskPrice: the fee of the text written so far
+  24: (context) => {
+    const user = userOf(context);
+    if (!user) return refuse('notSignedIn');
+    if (!isStaff(user)) return refuse('notAllowed');
+    const sent = context.request.object;
+    const calc = isRecord(sent) ? taskCalc(sent, user) : null;
+    return calc ? { taskCalc: calc } : refuse('noTask');
+  },
+
+  // cancelTask, cancelTranslationTask: the caller's task goes back to the open list
+  27: (context) => cancelTask(context, false),
+  28: (context) => cancelTask(context, true),
 
   // takeTaskForEdit: the task goes to the caller, whatever user id was sent
   23: (context) => {
@@ -357,6 +587,18 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     objectStore(context.world).drafts.set(draftKey(user.id, section, draft.businessObjectId), draft);
     const calc = taskCalc(draft, user);
     return calc ? { taskCalc: calc } : {};
+  },
+
+  // removeDraft: the drafts kept of the section are forgotten, and a fresh one comes back
+  15: (context) => {
+    const user = userOf(context);
+    if (!user) return refuse('notSignedIn');
+    const section = sectionOf(context.request.sectionId);
+    if (section === null) return refuse('unknownSection');
+    const drafts = objectStore(context.world).drafts;
+    const prefix = draftKey(user.id, section, null).replace(/\|[^|]*$/, '|');
+    for (const key of [...drafts.keys()]) if (key.startsWith(prefix)) drafts.delete(key);
+    return { draft: freshDraft(section, user.id) };
   },
 
   // getDraft

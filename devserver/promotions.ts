@@ -59,31 +59,6 @@ function convert(from: unknown, to: unknown, amount: number): number | null {
   return Math.round((amount / source) * target * 100) / 100;
 }
 
-/** A stored publication as the object request answers it: its display texts and its first place. */
-export function storedObjectBrief(context: Context): Answer | null {
-  const found = storedOf(context);
-  if (!found) return null;
-  const { record, owned } = found;
-  const layers = isRecord(record.texts) ? record.texts : {};
-  const [lc, layer] =
-    Object.entries(layers).find(([code]) => code === context.lang) ?? Object.entries(layers)[0] ?? [];
-  const texts = isRecord(layer) ? layer : {};
-  const places = Array.isArray(record.locations) ? record.locations.filter(isRecord) : [];
-  const brief: Answer = {
-    id: record.id,
-    briefVer: 1,
-    updated: '2026-12-20T10:00:00.000Z',
-    texts: {
-      name: { t: texts.name ?? '', a: false, lc: lc ?? null },
-      description: typeof texts.description === 'string' ? { t: texts.description, a: false, lc } : null,
-    },
-    location: places[0] ? jsonCopy(places[0]) : null,
-  };
-  if (context.request.withPromotion === true && owned)
-    brief.promotion = isRecord(record.promotion) ? jsonCopy(record.promotion) : null;
-  return brief;
-}
-
 /** The promotion the stand-in stores, or the code it refuses a sent one with. */
 function checkedPromotion(context: Context, sent: Data): Data | string {
   const bundle = appTextBundle(context.lang);

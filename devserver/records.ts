@@ -11,13 +11,12 @@ import {
   publicationBrief,
   type City,
 } from './fixtures/feed.ts';
-import type { Context } from './objects.ts';
+import { storedObjectBrief, type Context } from './objects.ts';
 import type { World } from './world.ts';
 import { modelState } from './model.ts';
 import { cityOfRoute, routeBrief, routeRecord } from './routes.ts';
 import { viewedOf } from './viewed.ts';
 import { detailSwitchesOf } from './details.ts';
-import { storedObjectBrief } from './promotions.ts';
 
 export { routeBrief, routeRecord, viewedOf };
 
@@ -197,8 +196,8 @@ export const recordHandlers: Record<number, (context: Context) => Answer> = {
   [types.getMix]: getMix,
   [types.getObjectBrief]: (context) => {
     const id = idOf(context.request.objectId);
-    // The feed's objects, else a publication of a business user.
-    const object = (id === null ? null : currentObject(context.world, id)) ?? storedObjectBrief(context);
+    // The feed's objects, else a stored one: a business user's publication, a saved object.
+    const object = id === null ? null : (currentObject(context.world, id) ?? storedObjectBrief(context, id));
     return object ? { object } : refuse('unknownObject');
   },
   [types.getFilmForGroupBrief]: (context) => {

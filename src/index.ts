@@ -68,6 +68,7 @@ import { FeedMap } from './templates/feed/feedMap';
 import { RouteMapForm } from './templates/objectView/routeMapForm';
 import { TouristTipViewForm } from './templates/touristTip/touristTipViewForm';
 import { PromotionForm } from './templates/promotion/promotionForm';
+import { ObjectForm } from './templates/objectForm/objectForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -135,6 +136,7 @@ export function defineGlobals(): void {
     Model,
     NumberControl,
     ObjectCommentsForm,
+    ObjectForm,
     ObjectPromotion,
     ObjectViewForm,
     PhotoViewForm,

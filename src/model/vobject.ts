@@ -265,6 +265,9 @@ function isSection(value: unknown, section: number): boolean {
 
 const newTextLayer = (): TextLayer => ({ name: null, description: null });
 
+/** Fresh drafts made after a failed draft request: the server may still keep the user's own. */
+const heldBackDrafts = new WeakSet<ObjectRecord>();
+
 const MaxUploadBytes = 5 * 1024 * 1024;
 const uploadTypes = ['image/jpeg', 'image/gif', 'image/png'];
 
@@ -454,6 +457,7 @@ export const VObject = {
       const fresh = (store: boolean) => {
         const draft = VObject.draft.createEmpty(input.sectionId);
         VObject.draft.update(draft, businessObject);
+        if (!store) heldBackDrafts.add(draft);
         _exec_success(input, draft);
         if (store) VObject.draft.save({ draft });
       };
@@ -473,6 +477,11 @@ export const VObject = {
         },
         error: () => fresh(false),
       });
+    },
+
+    /** True for a fresh draft that was not stored because the draft request failed. */
+    isHeldBack(draft: ObjectRecord | null | undefined): boolean {
+      return !!draft && heldBackDrafts.has(draft);
     },
 
     /** Stores the draft on the server; `success` receives the whole answer. */

@@ -209,6 +209,14 @@ export async function signIn(
   await expect(page.locator('#_app #_desktop')).toBeVisible();
 }
 
+/** Shows a desktop the way the profile's desktop switch does. */
+export function showDesktop(page: Page, id: number): Promise<void> {
+  return page.evaluate((desktop) => {
+    const shell = window.CityGuide.resolve('Desktop') as { private: { showDesktop(id: number): void } };
+    shell.private.showDesktop(desktop);
+  }, id);
+}
+
 /** Waits until every transition and finite animation on the page has run to its end. */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>

@@ -1,19 +1,19 @@
-import { test, expect, signIn, animationsSettled } from './fixtures';
+import { test, expect, signIn, animationsSettled, showDesktop } from './fixtures';
 import { read, sendRequest } from './globals';
 import type { Page } from '@playwright/test';
 
 const types = { saveObject: 16, getDraft: 14, getObject: 17, takeTaskForEdit: 23, changeObjectStatus: 37 };
 
-/** Shows a desktop the way the profile's desktop switch does. */
-function showDesktop(page: Page, id: number) {
-  return page.evaluate((desktop) => {
-    const shell = window.CityGuide.resolve('Desktop') as { private: { showDesktop(id: number): void } };
-    shell.private.showDesktop(desktop);
-  }, id);
-}
+/** A photo as the server keeps it, which a publication needs before it is stored. */
+const photo = { source: { idType: 'url', id: 'lunch.jpg' }, valid: true };
 
-/** What the object editor does after a save: the server's summary handed to the desktop's `ok`. */
+/**
+ * What the object editor does after a save: the server's summary handed to the desktop's
+ * `ok`. The editor the desktop opened is closed first, as its own save would.
+ */
 async function saveAsEditor(page: Page, object: Record<string, unknown>) {
+  await page.evaluate(() => (window.CityGuide.resolve('ObjectForm') as { close(): void }).close());
+  await expect(page.locator('#_app .object-form')).toHaveCount(0);
   const answer = await sendRequest(page, { id: types.saveObject, object, isBusiness: true });
   const business = (answer.value as { business?: unknown }).business;
   expect(business).toBeTruthy();
@@ -48,7 +48,13 @@ test('a business user without companies creates one, then a publication, changes
   await companies.locator('.business-notice-btn').click();
   const [draftAsk] = await standin.received(types.getDraft);
   expect(draftAsk?.request).toMatchObject({ sectionId: 1, businessObjectId: null });
-  await saveAsEditor(page, { id: null, sectionId: 1, status: 'N', texts: { en: { name: 'Café Nord' } } });
+  await saveAsEditor(page, {
+    id: null,
+    sectionId: 1,
+    status: 'N',
+    categoryIds: [13],
+    texts: { en: { name: 'Café Nord' } },
+  });
   await expect(companies.locator('.business-company')).toHaveText(['Café Nord']);
   await tab(page, '_desktopBusinessFinanceBtn');
   await expect(page.locator('#_desktopBusinessFinanceTab h3')).toHaveText('Free during the start');
@@ -66,7 +72,9 @@ test('a business user without companies creates one, then a publication, changes
     sectionId: 2,
     businessObjectId: businessId,
     status: 'E',
-    texts: { en: { name: 'Lunch menu' } },
+    categoryIds: [7],
+    texts: { en: { name: 'Lunch menu', description: 'Two courses and a coffee, every weekday.' } },
+    photos: [photo],
   });
   const item = publications.locator('.business-publication', { hasText: 'Lunch menu' });
   await expect(item.locator('.status-name')).toHaveText('Editing');
