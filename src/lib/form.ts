@@ -378,6 +378,21 @@ export const Form = {
     return overlay;
   },
 
+  /**
+   * Shows the overlay for work that may answer more than once: the function it gives
+   * removes it at its first call only, so that a later answer never removes an overlay
+   * that belongs to someone else.
+   */
+  showGlobalProgressOnce(): () => void {
+    Form.showGlobalProgress();
+    let shown = true;
+    return () => {
+      if (!shown) return;
+      shown = false;
+      Form.hideGlobalProgress();
+    };
+  },
+
   /** Removes the most recent overlay still open, whichever element is named. */
   hideGlobalProgress(_element?: Element | null): void {
     Form.progressForms.pop()?.remove();

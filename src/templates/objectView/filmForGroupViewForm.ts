@@ -11,6 +11,7 @@ import { VObject } from '../../model/vobject';
 import type { PlaceTextLayer } from '../../model/formatting';
 import type { UserReactions } from '../../model/reactions';
 import type { TextRecord } from './objectViewForm';
+import { ObjectViewReactions } from './objectViewReactions';
 
 export interface MovieTheater {
   n?: { t?: string | null } | null;
@@ -80,11 +81,6 @@ function setShown(element: Element | null | undefined, shown: boolean): void {
   element?.classList.toggle('hidden', !shown);
 }
 
-function heartParts(button: Element) {
-  const named = (name: string) => button.querySelector(`[data-name="${name}"]`);
-  return { empty: named('heartEmpty'), full: named('heartFull'), spinner: named('heartSpinner') };
-}
-
 export const FilmForGroupViewForm = {
   /** Opens the view of a film; the record is what the opener holds, of which only its photo is used. */
   show(filmForGroupId: number | string, record?: { ph?: unknown } | null): void {
@@ -106,14 +102,8 @@ export const FilmForGroupViewForm = {
       statusBar: { visible: true, dark: true, color: '#000' },
     }) as FilmForGroupViewFrame;
     frame._isFilmForGroupViewForm = true;
-    Form.showGlobalProgress();
     // The load answers once or twice: the overlay goes with whichever comes first.
-    let progressShown = true;
-    const hideProgress = () => {
-      if (!progressShown) return;
-      progressShown = false;
-      Form.hideGlobalProgress();
-    };
+    const hideProgress = Form.showGlobalProgressOnce();
     Model.filmForGroup.load(
       filmForGroupId,
       (answer) => {
@@ -189,11 +179,9 @@ export const FilmForGroupViewForm = {
       FilmForGroupViewForm.helper.updateFavouriteStatus(button, userReactions.favourite === true);
     },
 
+    /** The heart of the state, the spinner gone; the heart has the object view's parts. */
     updateFavouriteStatus(button: Element, status: boolean): void {
-      const { empty, full, spinner } = heartParts(button);
-      setShown(spinner, false);
-      setShown(full, status);
-      setShown(empty, !status);
+      ObjectViewReactions.updateFavouriteStatus(button, status);
     },
   },
 
@@ -207,10 +195,8 @@ export const FilmForGroupViewForm = {
       const button = element.closest('[data-name="favouriteBtn"]') ?? element;
       if (!record) return;
       const status = record.userReactions?.favourite === true;
-      const { empty, full, spinner } = heartParts(button);
-      setShown(empty, false);
-      setShown(full, false);
-      setShown(spinner, true);
+      for (const name of ['heartEmpty', 'heartFull', 'heartSpinner'])
+        setShown(button.querySelector(`[data-name="${name}"]`), name === 'heartSpinner');
       VObject.reactions.setFavouriteFilmForGroup(
         record.id,
         !status,

@@ -187,15 +187,8 @@ export const ObjectViewForm = {
     ownerFormCloseEvent?: OwnerCloseEvent | null,
   ): void {
     const geoGroup = isEmpty(groupId) ? null : System.getGroup(groupId);
-    Form.showGlobalProgress();
-    // The load answers once or twice: the overlay goes with the first answer only, so that
-    // the second never removes an overlay that belongs to someone else.
-    let progressShown = true;
-    const hideProgress = () => {
-      if (!progressShown) return;
-      progressShown = false;
-      Form.hideGlobalProgress();
-    };
+    // The load answers once or twice: the overlay goes with the first answer only.
+    const hideProgress = Form.showGlobalProgressOnce();
     Model.object.load(
       objectId,
       (record, isUpdateRequest) => {
