@@ -3,6 +3,7 @@ import { createWorld, type World } from './world.ts';
 import { adsFor, promotionsFor, reactionHandlers, reactionState } from './reactions.ts';
 import { objectBrief } from './fixtures/feed.ts';
 import type { Context } from './objects.ts';
+import { recordHandlers } from './records.ts';
 
 let worlds = 0;
 
@@ -114,6 +115,24 @@ describe('the stand-in reactions', () => {
     const { ask } = session();
     expect(ask({ id: 34, objectId: berlinPlace }).sharedUrl).toMatch(/^https:\/\/.+\/o\/100003$/);
     expect(ask({ id: 34, objectId: 5 })).toMatchObject({ ok: false });
+    expect(ask({ id: 34, objectId: null, filmForGroupId: 128000 }).sharedUrl).toMatch(
+      /^https:\/\/.+\/f\/128000$/,
+    );
+    expect(ask({ id: 34, objectId: berlinPlace, filmForGroupId: 128000 })).toMatchObject({ ok: false });
+  });
+
+  it("answers a film with the user's own favourite mark", () => {
+    const { world, ask } = session();
+    const film = () =>
+      recordHandlers[36]?.({
+        world,
+        request: { id: 36, filmForGroupId: 128001 },
+        device: { id: 1, userId: 77 },
+        lang: 'en',
+      } as Context).filmForGroup as Record<string, unknown>;
+    expect(film().userReactions).toEqual({ favourite: false, like: false });
+    ask({ id: 33, objectId: null, filmForGroupId: 128001, favourite: true, like: null });
+    expect(film().userReactions).toEqual({ favourite: true, like: false });
   });
 
   it('keeps each seen report and echoes its row', () => {

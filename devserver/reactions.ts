@@ -1,6 +1,13 @@
 // The stand-in's reactions, translations, shared addresses and ad reports, and the ads
 // and promoted objects its user model offers. Reactions live in the world's memory.
-import { Cities, cityOfObject, nearestCity, objectBrief, type City } from './fixtures/feed.ts';
+import {
+  Cities,
+  cityOfObject,
+  filmForGroupBrief,
+  nearestCity,
+  objectBrief,
+  type City,
+} from './fixtures/feed.ts';
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 import { currentObject } from './records.ts';
@@ -226,9 +233,15 @@ function translatePublicationText(context: Context): Answer {
   return { publicationId, texts: { description: translatedDescription(city, index, languageCode) } };
 }
 
-/** getSharedUrl */
+/** getSharedUrl: the public address of an object, or of a film in a city's cinemas. */
 function getSharedUrl(context: Context): Answer {
   const objectId = idOf(context.request.objectId);
+  const filmForGroupId = idOf(context.request.filmForGroupId);
+  if ((objectId === null) === (filmForGroupId === null)) return refuse('objectOrFilm');
+  if (filmForGroupId !== null) {
+    if (!filmForGroupBrief(filmForGroupId)) return refuse('unknownFilm');
+    return { sharedUrl: `${SharedHost}/f/${filmForGroupId}` };
+  }
   if (objectId === null || !objectBrief(objectId)) return refuse('unknownObject');
   return { sharedUrl: `${SharedHost}/o/${objectId}` };
 }

@@ -17,6 +17,8 @@ import { modelState } from './model.ts';
 import { cityOfRoute, routeBrief, routeRecord } from './routes.ts';
 import { viewedOf } from './viewed.ts';
 import { detailSwitchesOf } from './details.ts';
+// Only called at request time: the two modules ask each other for records and reactions.
+import { favouritesOf } from './reactions.ts';
 
 export { routeBrief, routeRecord, viewedOf };
 
@@ -200,9 +202,16 @@ export const recordHandlers: Record<number, (context: Context) => Answer> = {
     const object = id === null ? null : (currentObject(context.world, id) ?? storedObjectBrief(context, id));
     return object ? { object } : refuse('unknownObject');
   },
+  /** The film with the user's own favourite mark. */
   [types.getFilmForGroupBrief]: (context) => {
     const id = idOf(context.request.filmForGroupId);
     const filmForGroup = id === null ? null : filmForGroupBrief(id);
-    return filmForGroup ? { filmForGroup } : refuse('unknownFilm');
+    if (!filmForGroup) return refuse('unknownFilm');
+    const userId = context.device.userId;
+    const favourite =
+      userId !== null &&
+      context.world.users.has(userId) &&
+      favouritesOf(context.world, userId).some((entry) => entry.filmForGroupId === id);
+    return { filmForGroup: { ...filmForGroup, userReactions: { favourite, like: false } } };
   },
 };

@@ -46,6 +46,7 @@ import { MapForm } from './templates/common/mapForm';
 import { PhotoViewForm } from './templates/common/photoViewForm';
 import { ObjectViewForm } from './templates/objectView/objectViewForm';
 import { MapObjectViewForm } from './templates/objectView/mapObjectViewForm';
+import { FilmForGroupViewForm } from './templates/objectView/filmForGroupViewForm';
 import { ObjectCommentsForm } from './templates/objectView/objectCommentsForm';
 import { ExternalLinks } from './lib/externalLinks';
 import { Youtube } from './lib/youtube';
@@ -120,6 +121,7 @@ export function defineGlobals(): void {
     DesktopHome,
     DesktopStaff,
     Files,
+    FilmForGroupViewForm,
     Form,
     FormatTextWithImages,
     GroupEmblem,

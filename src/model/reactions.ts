@@ -191,28 +191,46 @@ const share = {
    * shows the request-error message; the overlay is already gone.
    */
   getUrl(objectId: Id, success?: ((sharedUrl: string) => void) | null, error?: IdError | null): HttpHandle {
-    const pending = shareService().prepare();
-    Form.showGlobalProgress();
-    return Request.get({
-      request: { id: Request.types.getSharedUrl, objectId },
-      success: (response) => {
-        Form.hideGlobalProgress();
-        const address = response.sharedUrl;
-        if (!isWebAddress(address)) {
-          pending.cancel();
-          error?.(objectId);
-          return;
-        }
-        pending.deliver(address);
-        success?.(address);
-      },
-      error: () => {
-        Form.hideGlobalProgress();
-        pending.cancel();
-        error?.(objectId);
-      },
-    });
+    return askSharedUrl({ objectId }, objectId, success, error);
+  },
+
+  /** The same for a film in a group's cinemas, named by its film-for-group id. */
+  getUrlForFilm(
+    filmForGroupId: Id,
+    success?: ((sharedUrl: string) => void) | null,
+    error?: IdError | null,
+  ): HttpHandle {
+    return askSharedUrl({ objectId: null, filmForGroupId }, filmForGroupId, success, error);
   },
 };
+
+function askSharedUrl(
+  fields: Record<string, Id>,
+  id: Id,
+  success?: ((sharedUrl: string) => void) | null,
+  error?: IdError | null,
+): HttpHandle {
+  const pending = shareService().prepare();
+  Form.showGlobalProgress();
+  return Request.get({
+    request: { id: Request.types.getSharedUrl, ...fields },
+    success: (response) => {
+      Form.hideGlobalProgress();
+      const address = response.sharedUrl;
+      if (!isWebAddress(address)) {
+        pending.cancel();
+        error?.(id);
+        return;
+      }
+      pending.deliver(address);
+      success?.(address);
+    },
+    error: () => {
+      Form.hideGlobalProgress();
+      pending.cancel();
+      error?.(id);
+    },
+  });
+}
 
 export const VObjectReactions = { reactions, texts, translation, share };
