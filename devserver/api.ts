@@ -9,6 +9,7 @@ import { reactionHandlers } from './reactions.ts';
 import { accountHandlers } from './accounts.ts';
 import { geoHandlers } from './geo.ts';
 import { commentHandlers } from './comments.ts';
+import { postHandlers } from './posts.ts';
 
 export type ApiRequest = Record<string, unknown> & { id: number };
 type Answer = Record<string, unknown>;
@@ -153,6 +154,7 @@ export function answer(world: World, request: ApiRequest): Answer {
     recordHandlers[request.id] ??
     reactionHandlers[request.id] ??
     commentHandlers[request.id] ??
+    postHandlers[request.id] ??
     accountHandlers[request.id] ??
     geoHandlers[request.id];
   const own = handler ? handler({ world, request, device, lang }) : refuse('unknownRequest');

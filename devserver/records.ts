@@ -17,6 +17,7 @@ import { modelState } from './model.ts';
 import { cityOfRoute, routeBrief, routeRecord } from './routes.ts';
 import { viewedOf } from './viewed.ts';
 import { detailSwitchesOf } from './details.ts';
+import { writtenPost } from './posts.ts';
 
 export { routeBrief, routeRecord, viewedOf };
 
@@ -169,10 +170,14 @@ function getMix(context: Context): Answer {
     publicationBriefs,
     publicationResets: [],
     objects: byId('objectIds', 'objectId', (id) => {
-      const brief = objectBrief(id);
+      const brief = writtenPost(context.world, id) ?? objectBrief(id);
       return brief ? { type: 6, ...brief } : null;
     }),
-    objectBriefs: byId('objectBriefIds', 'objectId', objectBrief),
+    objectBriefs: byId(
+      'objectBriefIds',
+      'objectId',
+      (id) => writtenPost(context.world, id) ?? objectBrief(id),
+    ),
     geoCarouselPackages,
     publicationCarouselPackages,
     filmForGroupBriefs: byId('filmForGroupBriefIds', 'filmForGroupId', filmBrief),
@@ -188,7 +193,7 @@ function refuse(code: string): Answer {
 
 /** An object as the world holds it now: every change of the world's data is a newer version. */
 export function currentObject(world: World, id: number): Answer | null {
-  return objectBrief(id, 1 + modelState(world).revision);
+  return writtenPost(world, id) ?? objectBrief(id, 1 + modelState(world).revision);
 }
 
 export const recordHandlers: Record<number, (context: Context) => Answer> = {
