@@ -62,6 +62,8 @@ import { RangeVideoForm } from './templates/objectView/rangeVideoForm';
 import { SubscribedObject } from './templates/feed/subscribedObject';
 import { UserCommunityBriefControl } from './templates/feed/communityBrief';
 import { UserPostForm } from './templates/userPost/userPostForm';
+import { GeoPointForm } from './templates/userPost/geoPointForm';
+import { UserRouteBuilderForm } from './templates/userPost/userRouteBuilderForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -113,6 +115,7 @@ export function defineGlobals(): void {
     Files,
     Form,
     FormatTextWithImages,
+    GeoPointForm,
     GroupEmblem,
     GroupInfoControl,
     HelperForm,
@@ -150,6 +153,7 @@ export function defineGlobals(): void {
     UserGroupForm,
     UserPostForm,
     UserProfileForm,
+    UserRouteBuilderForm,
     VObject,
     Weather,
     Youtube,
