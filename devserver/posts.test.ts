@@ -95,4 +95,22 @@ describe('the stand-in posts', () => {
     const { first } = travellers();
     expect(first.send({ id: 53, groupId: null, ...fields })).toMatchObject({ ok: false });
   });
+
+  it('lets only the author remove a post, and takes reports of any', () => {
+    const { first, second } = travellers();
+    const group = first.user.groups[0] as { id: number; location: object };
+    const sent = first.send({
+      id: 53,
+      groupId: group.id,
+      object: post('Soon gone'),
+      location: group.location,
+    });
+    const id = (sent.feedItems as Answer[])[0]?.id;
+    expect(second.send({ id: 61, objectId: id })).toMatchObject({ ok: false });
+    expect(second.send({ id: 60, objectId: id })).toMatchObject({ ok: true });
+    expect(first.send({ id: 61, objectId: 195100 })).toMatchObject({ ok: false });
+    expect(first.send({ id: 61, objectId: id })).toMatchObject({ ok: true });
+    expect(first.send({ id: 32, objectId: id })).toMatchObject({ ok: false });
+    expect(feedOf(first.send).some((item) => item.id === id)).toBe(false);
+  });
 });

@@ -1,9 +1,10 @@
 // The stand-in's community posts written by users: `userPost` stores a new post or the
 // author's edit of one, answers its feed item, and the post is then served by
-// `getObjectBrief` and heads the feed of its group.
+// `getObjectBrief` and heads the feed of its group; its author may remove it, and anyone
+// may report a post.
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
-import { Cities, nearestCity, objectBrief, type City } from './fixtures/feed.ts';
+import { Cities, cityOfObject, nearestCity, objectBrief, type City } from './fixtures/feed.ts';
 
 type Answer = Record<string, unknown>;
 type Fields = Record<string, unknown>;
@@ -28,13 +29,15 @@ interface WrittenPost {
 interface PostStore {
   posts: Map<number, WrittenPost>;
   count: number;
+  /** The reports: the post and who sent it. */
+  complaints: { objectId: number; userId: number }[];
 }
 
 const stores = new WeakMap<World, PostStore>();
 
 function storeOf(world: World): PostStore {
   let store = stores.get(world);
-  if (!store) stores.set(world, (store = { posts: new Map(), count: 0 }));
+  if (!store) stores.set(world, (store = { posts: new Map(), count: 0, complaints: [] }));
   return store;
 }
 
@@ -50,6 +53,12 @@ function idOf(value: unknown): number | null {
   if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
   const id = Number(value);
   return Number.isSafeInteger(id) ? id : null;
+}
+
+/** Whether the id is one the users' posts take: such an id names no sample object. */
+export function isWrittenPostId(id: number): boolean {
+  const city = cityOfObject(id);
+  return !!city && id - city.base >= WrittenPostOffset;
 }
 
 /** A post a user wrote, as `getObjectBrief` serves it; null for any other id. */
@@ -176,7 +185,39 @@ function userPost(context: Context): Answer {
   return { object: post, feedItems: [feedItemOf(entry)] };
 }
 
+/** Only the author removes a post; the sample posts have other authors. */
+function removeObject(context: Context): Answer {
+  const user = userOf(context);
+  if (!user) return refuse('notSignedIn');
+  const id = idOf(context.request.objectId);
+  const store = storeOf(context.world);
+  const entry = id === null ? undefined : store.posts.get(id);
+  if (!entry) return refuse(id !== null && objectBrief(id) ? 'notAuthor' : 'unknownObject');
+  if (entry.authorId !== Number(user.id)) return refuse('notAuthor');
+  store.posts.delete(id as number);
+  return {};
+}
+
+function complainObject(context: Context): Answer {
+  const user = userOf(context);
+  if (!user) return refuse('notSignedIn');
+  const id = idOf(context.request.objectId);
+  if (id === null || (!storeOf(context.world).posts.has(id) && !objectBrief(id)))
+    return refuse('unknownObject');
+  storeOf(context.world).complaints.push({ objectId: id, userId: Number(user.id) });
+  return {};
+}
+
+/** The reports the users sent, for tests. */
+export function complaintsOf(world: World): { objectId: number; userId: number }[] {
+  return [...storeOf(world).complaints];
+}
+
 export const postHandlers: Record<number, (context: Context) => Answer> = {
   // userPost
   53: userPost,
+  // complainObject
+  60: complainObject,
+  // removeObject
+  61: removeObject,
 };

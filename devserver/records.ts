@@ -17,7 +17,7 @@ import { modelState } from './model.ts';
 import { cityOfRoute, routeBrief, routeRecord } from './routes.ts';
 import { viewedOf } from './viewed.ts';
 import { detailSwitchesOf } from './details.ts';
-import { writtenPost } from './posts.ts';
+import { isWrittenPostId, writtenPost } from './posts.ts';
 
 export { routeBrief, routeRecord, viewedOf };
 
@@ -193,7 +193,9 @@ function refuse(code: string): Answer {
 
 /** An object as the world holds it now: every change of the world's data is a newer version. */
 export function currentObject(world: World, id: number): Answer | null {
-  return writtenPost(world, id) ?? objectBrief(id, 1 + modelState(world).revision);
+  // A removed post of a user is gone, not a sample object.
+  if (isWrittenPostId(id)) return writtenPost(world, id);
+  return objectBrief(id, 1 + modelState(world).revision);
 }
 
 export const recordHandlers: Record<number, (context: Context) => Answer> = {

@@ -7,6 +7,7 @@ import { System } from '../../app/system';
 import { Model, type FeedItem } from '../../model/model';
 import { DesktopHome } from '../desktop/desktopHome';
 import { UserProfileForm } from '../account/userProfileForm';
+import { PhotoViewForm } from '../common/photoViewForm';
 import { defineGlobals, onDeviceReady } from '../../index';
 import { freshSession, loadMapComponent } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
@@ -321,5 +322,178 @@ describe('a picked point', () => {
     press(elem('geopointBtn'));
     show.mockRestore();
     expect(starts).toEqual([berlin, porto, { ...berlin, latitude: 1, longitude: 2, forCountry: true }]);
+  });
+});
+
+describe('the post view', () => {
+  const view = () => Form.forms.find((frame) => (frame as { _isUserPostForm?: boolean })._isUserPostForm);
+  const views = () => Form.forms.filter((frame) => (frame as { _isUserPostForm?: boolean })._isUserPostForm);
+  const inner = (name: string) => elem(name, view() as Element);
+  const answerObject = (object: Record<string, unknown>) =>
+    fake.control
+      .lastCallOf(Request.types.getObjectBrief)
+      .answer(ok(Request.types.getObjectBrief, { object }));
+  const postOf = (fields: Record<string, unknown> = {}) => ({
+    id: 900,
+    briefVer: 1,
+    updated: '2026-12-20T10:00:00.000Z',
+    detailIds: [11001],
+    texts: { description: { t: 'See https://guide.example.org today', a: false } },
+    passedMinutes: 30,
+    author: { user: { id: 8, nicName: 'Jonas', profileImageMedium: 'jonas.jpg' } },
+    location: { latitude: 52.5, longitude: 13.4, adminUnit: 'Kreuzberg, Berlin' },
+    userReactions: { like: false, favourite: false },
+    stats: { likes: 2, comments: 1 },
+    ...fields,
+  });
+  /** The icons of the menu's entries that show. */
+  const menuItems = () => {
+    press(inner('menuBtn'));
+    const menu = Form.forms.at(-1) as Element;
+    return Array.from(menu.querySelectorAll('.bottom-menu-item:not(.hidden) i')).map(
+      (icon) => icon.className,
+    );
+  };
+
+  it.each([
+    ['an equal server copy leaves it untouched', {}, false, 'https://guide.example.org'],
+    [
+      'a newer version rebinds it',
+      { briefVer: 2, texts: { description: { t: 'Now see https://news.example.org' } } },
+      true,
+      'https://news.example.org',
+    ],
+    ['a copy without a version mark rebinds it', { briefVer: undefined }, true, 'https://guide.example.org'],
+  ] as [string, Record<string, unknown>, boolean, string][])(
+    'opens a cached post once by id; %s',
+    async (_name, server, rebinds, link) => {
+      fake.files.files.set('900.o', JSON.stringify(postOf()));
+      const bind = vi.spyOn(UserPostForm, 'bindForm');
+      UserPostForm.showById(900, 71);
+      expect(Form.progressForms).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(views()).toHaveLength(1);
+      expect(Form.progressForms).toHaveLength(0);
+      answerObject(postOf(server));
+      // The copy's write to the device ends, so that the next test finds its file free.
+      await vi.advanceTimersByTimeAsync(50);
+      expect(views()).toHaveLength(1);
+      expect(bind).toHaveBeenCalledTimes(rebinds ? 1 : 0);
+      // The author line stays as first filled, and the text keeps its links.
+      expect(inner('header').textContent).toContain('Jonas');
+      expect(inner('viewText').querySelector('a')?.getAttribute('href')).toBe(link);
+      bind.mockRestore();
+    },
+  );
+
+  it('opens no second view of an open post, and nothing after a failure', async () => {
+    UserPostForm.show(postOf(), group);
+    UserPostForm.showById(900, 71);
+    await vi.advanceTimersByTimeAsync(50);
+    answerObject(postOf());
+    await vi.advanceTimersByTimeAsync(50);
+    expect(views()).toHaveLength(1);
+    Form.close(view());
+    UserPostForm.showById(901, 71);
+    await vi.advanceTimersByTimeAsync(50);
+    fake.control.lastCallOf(Request.types.getObjectBrief).fail({});
+    expect(views()).toHaveLength(0);
+    expect(Form.progressForms).toHaveLength(0);
+  });
+
+  it('shows a post without an author with the placeholder picture and offers only the report', () => {
+    UserPostForm.show(postOf({ author: null, detailIds: undefined }), group);
+    expect(data()._nicName).toBeNull();
+    expect(data()._adminUnit).toBeNull();
+    expect(inner('header').querySelector('.upf-avatar-empty')?.classList.contains('hidden')).toBe(false);
+    expect(data()._option.title).toBe('Start a discussion');
+    expect(menuItems()).toEqual(['icon-complain']);
+  });
+
+  it("offers its author edit and delete, another user's post the report", () => {
+    user({ id: 8 });
+    UserPostForm.show(postOf(), group);
+    expect(menuItems()).toEqual(['icon-pen', 'icon-trash-empty']);
+    Form.forms.length = 0;
+    user({ id: 9 });
+    UserPostForm.show(postOf(), group);
+    expect(menuItems()).toEqual(['icon-complain']);
+  });
+
+  it('shows the title photo once and opens the full size at the tapped position', () => {
+    const showList = vi.spyOn(PhotoViewForm, 'showList').mockImplementation(() => {});
+    UserPostForm.show(
+      postOf({
+        titlePhoto: 'a-m.jpg',
+        originalTitlePhoto: 'a-o.jpg',
+        mediumPhotos: ['a-m.jpg', 'b-m.jpg', 'c-m.jpg'],
+        originalPhotos: ['a-o.jpg', 'b-o.jpg', 'c-o.jpg'],
+      }),
+      group,
+    );
+    const columns = Array.from(inner('gallery').querySelectorAll('.upf-gallery-column'));
+    const names = columns.map((column) =>
+      Array.from(column.querySelectorAll('img')).map((image) => image.getAttribute('src')?.split('/').pop()),
+    );
+    expect(names).toEqual([['a-m.jpg', 'c-m.jpg'], ['b-m.jpg']]);
+    press(columns[0]?.querySelectorAll('.upf-tile')[1] as Element);
+    expect(showList).toHaveBeenCalledWith(['a-o.jpg', 'b-o.jpg', 'c-o.jpg'], 2);
+    showList.mockRestore();
+  });
+
+  it.each([
+    [25, 20],
+    [0, 0],
+  ])('shows %i link previews as %i rows', (count, rows) => {
+    const linkBriefs = Array.from({ length: count }, (_, i) => ({
+      url: `https://l.example/${i}`,
+      host: 'l',
+    }));
+    UserPostForm.show(postOf({ linkBriefs }), group);
+    expect(inner('links').querySelectorAll('.upf-link')).toHaveLength(rows);
+    expect(inner('links').classList.contains('hidden')).toBe(rows === 0);
+  });
+
+  it('keeps the like state and count after a failed like', () => {
+    UserPostForm.show(postOf(), group);
+    press(inner('likeBtn'));
+    expect(fake.control.lastCallOf(Request.types.setUserReaction).request).toMatchObject({ objectId: 900 });
+    fake.control.lastCallOf(Request.types.setUserReaction).fail({});
+    expect(data().object?.userReactions?.like).toBe(false);
+    expect(inner('footer').textContent).toContain('(2)');
+    expect(inner('likeBtn').classList.contains('set')).toBe(false);
+    expect(inner('likeSpinner').classList.contains('hidden')).toBe(true);
+    expect(document.querySelector('.float-message')?.textContent).toContain('No connection');
+  });
+
+  it('closes its own screen when the delete is answered, whatever stands above it', () => {
+    user({ id: 8 });
+    UserPostForm.show(postOf(), group);
+    const own = view();
+    press(inner('menuBtn'));
+    const menu = Form.forms.at(-1) as Element;
+    (menu.querySelectorAll('.bottom-menu-item')[1] as Element).dispatchEvent(new MouseEvent('mousedown'));
+    fake.control.dialogs.at(-1)?.answer(true);
+    GeoPointForm.show(null);
+    const above = Form.forms.at(-1);
+    fake.control.lastCallOf(Request.types.removeObject).answer(ok(Request.types.removeObject, {}));
+    expect(Form.forms).not.toContain(own);
+    expect(Form.forms).toContain(above);
+  });
+
+  it('leaves an edit in progress as it is when a newer copy comes', () => {
+    user({ id: 8 });
+    UserPostForm.show(postOf(), group);
+    const frame = view() as Element;
+    UserPostForm.editPost(frame);
+    expect(frame.classList.contains('view-mode')).toBe(false);
+    expect(elem('postText', frame).textContent).toBe('See https://guide.example.org today');
+    expect(elem('postBtn', frame).classList.contains('disabled')).toBe(true);
+    write('My better words');
+    UserPostForm.checkIfItsUpdating(postOf({ briefVer: 5, texts: { description: { t: 'Server' } } }), group);
+    expect(frame.classList.contains('view-mode')).toBe(false);
+    expect(elem('postText', frame).textContent).toBe('My better words');
+    const request = send('My better words');
+    expect(request).toMatchObject({ object: { id: 900, text: 'My better words' }, location: null });
   });
 });
