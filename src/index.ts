@@ -45,6 +45,7 @@ import { PhotoViewForm } from './templates/common/photoViewForm';
 import { ObjectViewForm } from './templates/objectView/objectViewForm';
 import { MapObjectViewForm } from './templates/objectView/mapObjectViewForm';
 import { ObjectCommentsForm } from './templates/objectView/objectCommentsForm';
+import { FilmForGroupViewForm } from './templates/objectView/filmForGroupViewForm';
 import { ExternalLinks } from './lib/externalLinks';
 import { Youtube } from './lib/youtube';
 import { YoutubeForm } from './templates/common/youtubeForm';
@@ -112,6 +113,7 @@ export function defineGlobals(): void {
     DesktopBusiness,
     DesktopHome,
     DesktopStaff,
+    FilmForGroupViewForm,
     Files,
     Form,
     FormatTextWithImages,
