@@ -8,6 +8,7 @@ import { feedFigures } from './feed.mjs';
 import { carouselFigures, carouselListFigures } from './carousel.mjs';
 import { startupFigures } from './startup.mjs';
 import { favouritesFigures } from './favourites.mjs';
+import { feedMapFigures } from './feedMap.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/bench', import.meta.url));
@@ -154,6 +155,14 @@ try {
     `scroll to the end at 60 px a frame: ${favourites.frames} frames in ${favourites.seconds.toFixed(1)} s, ` +
       `${favourites.dropped} dropped; ${favourites.stubs} rows for ${favourites.listed} listed; ` +
       `${favourites.requests} getMix requests for their briefs`,
+  );
+  const feedMap = await feedMapFigures(browser);
+  console.log('');
+  console.log(`Feed map: ${feedMap.points} points in view, web build, 412 × 860 viewport`);
+  console.log(
+    `answer to clusters drawn: ${feedMap.drawn.toFixed(0)} ms (${feedMap.clusters} clusters); ` +
+      `${feedMap.panSeconds} s pan in ${feedMap.steps} moves: ${feedMap.during} map requests during it, ` +
+      `${feedMap.after} after it came to rest`,
   );
 } finally {
   await browser.close();

@@ -129,14 +129,18 @@ describe('the stand-in API', () => {
     );
   });
 
-  it('refuses without a user or with an unknown group, and logout forgets the device user', () => {
+  it('removes and restores groups, refuses without a user or with an unknown group, and logout forgets the device user', () => {
     const world = createWorld('t3', 'active');
     const init = answer(world, { id: 1, device: device() });
     const groups = (init.user as { groups: { id: number }[] }).groups;
     expect(answer(world, { id: 19, device: device(init.deviceId), groupId: 1 })).toMatchObject({ ok: false });
     expect(answer(world, { id: 19, device: device(init.deviceId), groupId: groups[0]?.id })).toMatchObject({
       ok: true,
-      user: { groups: [{ isDeleted: true }, { isDeleted: false }] },
+      user: { groups: [{ isDeleted: true }, { isDeleted: false }, { isDeleted: true }] },
+    });
+    expect(answer(world, { id: 44, device: device(init.deviceId), groupId: groups[2]?.id })).toMatchObject({
+      ok: true,
+      user: { groups: [{ isDeleted: true }, { isDeleted: false }, { isDeleted: false }] },
     });
     answer(world, { id: 26, device: device(init.deviceId) });
     expect(answer(world, { id: 1, device: device(init.deviceId) })).not.toHaveProperty('user');

@@ -10,6 +10,9 @@ import { accountHandlers } from './accounts.ts';
 import { geoHandlers } from './geo.ts';
 import { commentHandlers } from './comments.ts';
 import { postHandlers } from './posts.ts';
+import { mapHandlers } from './maps.ts';
+import { promotionHandlers } from './promotions.ts';
+import { holidayHandlers } from './holidays.ts';
 
 export type ApiRequest = Record<string, unknown> & { id: number };
 type Answer = Record<string, unknown>;
@@ -156,7 +159,10 @@ export function answer(world: World, request: ApiRequest): Answer {
     commentHandlers[request.id] ??
     postHandlers[request.id] ??
     accountHandlers[request.id] ??
-    geoHandlers[request.id];
+    geoHandlers[request.id] ??
+    mapHandlers[request.id] ??
+    promotionHandlers[request.id] ??
+    holidayHandlers[request.id];
   const own = handler ? handler({ world, request, device, lang }) : refuse('unknownRequest');
   if (own.ok === false) return { ...own, requestId: request.id };
   return {

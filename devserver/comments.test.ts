@@ -81,3 +81,68 @@ describe('the stand-in discussions', () => {
     expect(ask(request)).toEqual({ ok: false, errors: [{ code }] });
   });
 });
+
+describe('writing in the stand-in discussions', () => {
+  /** A world with two travellers; each request comes from one of them. */
+  function travellers() {
+    const world = createWorld(`c${++worlds}`, 'active');
+    const record = (id: number) => ({ id, nicName: `Traveller ${id}`, profileImage: null });
+    for (const id of [1, 2]) world.users.set(id, { id, record: record(id) } as never);
+    return (userId: number | null, request: Record<string, unknown> & { id: number }) =>
+      commentHandlers[request.id]?.({
+        world,
+        request,
+        device: { id: 1, userId } as Context['device'],
+        lang: 'en',
+      }) as Record<string, unknown>;
+  }
+  const photo = (id: string) => ({ source: { idType: 'url', id } });
+  const refused = (code: string) => ({ ok: false, errors: [{ code }] });
+
+  it("keeps the device user's comment, and lets only its author edit and delete it", () => {
+    const send = travellers();
+    const sent = send(1, {
+      id: 55,
+      objectId: 100002,
+      userId: 1,
+      primaryLanguageCode: 'de',
+      text: 'Schön',
+      photos: [photo('https://img.example.org/a.jpg')],
+      groupId: 11,
+    });
+    expect(sent).toMatchObject({
+      comment: {
+        id: 10000201,
+        u: 1,
+        nn: 'Traveller 1',
+        t: 'Schön',
+        lc: 'de',
+        a: { pm: [expect.any(String)] },
+      },
+      stats: { comments: 1 },
+    });
+    const commentId = (sent.comment as { id: number }).id;
+    expect(send(2, { id: 57, commentId, text: 'Mine now' })).toEqual(refused('notAuthor'));
+    expect(send(2, { id: 56, commentId, objectId: 100002 })).toEqual(refused('notAuthor'));
+    expect(send(1, { id: 59, commentId })).toEqual(refused('ownComment'));
+    expect(send(2, { id: 59, commentId })).toEqual({});
+    expect(send(2, { id: 62, commentId, languageCode: 'en' })).toEqual({ translatedText: '[DE→EN] Schön' });
+    expect(send(1, { id: 57, commentId, text: 'Sehr schön' })).toMatchObject({
+      comment: { t: 'Sehr schön', isM: true },
+    });
+    expect(send(1, { id: 56, commentId, objectId: 100002 })).toEqual({
+      commentId,
+      stats: expect.objectContaining({ comments: 0 }),
+    });
+    expect(send(1, { id: 57, commentId, text: 'Gone' })).toEqual(refused('unknownComment'));
+  });
+
+  it.each([
+    ['nobody signed in', null, { userId: 1, text: 'Hi' }, 'notSignedIn'],
+    ['another user named', 1, { userId: 2, text: 'Hi' }, 'notAuthor'],
+    ['only spaces', 1, { userId: 1, text: ' \n ' }, 'badComment'],
+    ['a photo without an address', 1, { userId: 1, text: 'Hi', photos: [{ source: {} }] }, 'badComment'],
+  ])('refuses a comment with %s', (_name, caller, fields, code) => {
+    expect(travellers()(caller, { id: 55, objectId: 100002, ...fields })).toEqual(refused(code));
+  });
+});

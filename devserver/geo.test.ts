@@ -126,6 +126,7 @@ describe('saving a group', () => {
   it('an existing group is replaced under its id; an unknown id and a group without a point are refused', () => {
     const { send, user } = session('active');
     const groups = user?.groups as { id: number }[];
+    const count = groups.length;
     const id = groups[1]?.id;
     const answer = send({
       id: 11,
@@ -139,7 +140,7 @@ describe('saving a group', () => {
       isDeleted: false,
       isGeneralGroup: false,
     });
-    expect(user?.groups).toHaveLength(2);
+    expect(user?.groups).toHaveLength(count);
     expect(send({ id: 11, group: { id: 999, location: lisbon } }).ok).toBe(false);
     expect(send({ id: 11, group: { id: null, location: { latitude: null, longitude: 1 } } }).ok).toBe(false);
   });

@@ -18,7 +18,9 @@ describe('the stand-in user model', () => {
       weather: { geoGroups: unknown[] };
     };
     expect(model.isUpdated).toBe(true);
-    const groups = (init.user as { groups: { id: number }[] }).groups.map((group) => group.id);
+    const groups = (init.user as { groups: { id: number; isDeleted: boolean }[] }).groups
+      .filter((group) => !group.isDeleted)
+      .map((group) => group.id);
     expect(new Set(model.feed.map((item) => item.g))).toEqual(new Set(groups));
     expect(model.feed.filter((item) => item.t === 2).length).toBeGreaterThan(0);
     expect(model.weather.geoGroups).toHaveLength(2);
@@ -81,7 +83,9 @@ describe('the stand-in favourites and routes', () => {
   const signedIn = (name: string) => {
     const world = createWorld(name, 'active');
     const init = answer(world, { id: 1, device: device() });
-    const groups = (init.user as { groups: { id: number }[] }).groups.map((group) => group.id);
+    const groups = (init.user as { groups: { id: number; isDeleted: boolean }[] }).groups
+      .filter((group) => !group.isDeleted)
+      .map((group) => group.id);
     const model = () =>
       answer(world, { id: 29, device: device(init.deviceId), force: true }).model as {
         favourites: {
@@ -133,18 +137,23 @@ describe('the stand-in favourites and routes', () => {
     expect(model().favourites[0]).toMatchObject({ objectId: 100099, groupIds: [] });
   });
 
-  it('routes each city in manual, optimal and traffic ways, and a change modifies the first route', () => {
+  it('routes each city in manual, optimal and traffic ways, one only begun, and a change modifies the first route', () => {
     const { world, groups, model } = signedIn('f3');
     const routes = model().routes;
-    for (const id of groups) expect(routes.filter((route) => route.g === id)).toHaveLength(4);
+    for (const id of groups) expect(routes.filter((route) => route.g === id)).toHaveLength(5);
     const briefs = routes.map(
       (route) =>
         routeBrief(route.id) as { ways: { type: string; steps: { type: string; objectId?: number }[] }[] },
     );
     const ways = briefs.flatMap((brief) => brief.ways);
     expect(new Set(ways.map((way) => way.type))).toEqual(new Set(['manual', 'optimal', 'traffic']));
+    const begun = ways.filter((way) => way.steps.length === 1);
+    expect(begun.length).toBeGreaterThan(0);
+    expect(begun.every((way) => way.type === 'manual' && way.steps[0]?.type === 'object')).toBe(true);
     expect(
-      ways.every((way) => way.steps[0]?.type === 'extreme' && way.steps.at(-1)?.type === 'extreme'),
+      ways
+        .filter((way) => way.steps.length > 1)
+        .every((way) => way.steps[0]?.type === 'extreme' && way.steps.at(-1)?.type === 'extreme'),
     ).toBe(true);
     const twice = ways.some((way) => {
       const ids = way.steps.filter((step) => step.type === 'object').map((step) => step.objectId);

@@ -136,7 +136,7 @@ function taskCalc(draft: ObjectData, user: Record<string, unknown>): Answer | nu
 }
 
 /** The owner of an object: its creator, or for a publication the creator of its organisation. */
-function ownerOf(store: ObjectStore, record: ObjectData): unknown {
+export function ownerOf(store: ObjectStore, record: ObjectData): unknown {
   const businessId = idOf(record.businessObjectId);
   const business = businessId === null ? undefined : store.objects.get(businessId);
   return business ? business.userCreatorId : record.userCreatorId;

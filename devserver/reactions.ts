@@ -12,6 +12,7 @@ import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 import { currentObject } from './records.ts';
 import { translatedDescription } from './fixtures/publications.ts';
+import { mapObjectOf } from './fixtures/mapObjects.ts';
 import { SampleFavouriteCount, sampleFavourites, type FavouriteEntry } from './fixtures/favourites.ts';
 
 type Answer = Record<string, unknown>;
@@ -172,6 +173,15 @@ function translated(layer: unknown, languageCode: string): Answer | null {
   };
 }
 
+/** A map object's name has its own words in the other language. */
+function translatedMapName(id: number, languageCode: string): Answer | null {
+  const city = cityOfObject(id);
+  const mapped = city ? mapObjectOf(city, id - city.base) : null;
+  if (!mapped || mapped.name.lc === languageCode) return null;
+  const t = (mapped.names as Record<string, string>)[languageCode];
+  return t ? { t, a: true, ts: 'Stand-in Translator', lc: languageCode } : null;
+}
+
 /** translateObjectText, one field or several objects */
 function translateObjectText(context: Context): Answer {
   const request = context.request;
@@ -187,7 +197,9 @@ function translateObjectText(context: Context): Answer {
       if (!texts) return [];
       const record: Answer = { id };
       for (const field of fields) {
-        const layer = translated(texts[field], languageCode);
+        const layer =
+          (field === 'name' ? translatedMapName(id, languageCode) : null) ??
+          translated(texts[field], languageCode);
         if (layer) record[field] = layer;
       }
       return [record];

@@ -63,7 +63,12 @@ describe('getMix', () => {
     expect(answer.publicationBriefs).toEqual([expect.objectContaining({ type: 2, publicationId: 1000001 })]);
     expect(answer.objectBriefs).toEqual([expect.objectContaining({ id: 100004, briefVer: 1 })]);
     expect(answer.filmForGroupBriefs).toEqual([
-      expect.objectContaining({ id: 200001, titlePhoto: 'film.jpg', texts: expect.any(Object) }),
+      expect.objectContaining({
+        id: 200001,
+        titlePhoto: 'film.jpg',
+        ph: 'film.jpg',
+        texts: expect.any(Object),
+      }),
     ]);
     expect(answer.publicationViewedIds).toEqual([1000001]);
     expect(answer.routeBriefs).toEqual([expect.objectContaining({ id: 190001, ways: expect.any(Array) })]);
@@ -149,5 +154,44 @@ describe('getObjectBrief', () => {
       ).toBe(true);
     }
     expect(some((object) => Array.isArray(location(object).dates))).toBe(true);
+  });
+});
+
+describe('the objects of publications', () => {
+  it("open as publications of the feed item's prototype, whose carousels the batch answers", () => {
+    const { send } = signedIn();
+    const seen = new Map<number, number>();
+    for (const objectId of [100006, 100018, 100024, 100012]) {
+      const object = (send({ id: 32, objectId }) as { object: Record<string, unknown> }).object as {
+        texts: { name: { t: string } };
+        publication: { publicationId: number; prototypeId: number; feedItems: Record<string, unknown>[] };
+      };
+      const { publicationId, prototypeId, feedItems } = object.publication;
+      seen.set(prototypeId, feedItems.length);
+      expect(object.texts.name.t).not.toBe('');
+      expect(new Set(feedItems.map((item) => item.og)).size).toBe(feedItems.length);
+      for (const item of feedItems) expect(item).toMatchObject({ t: 2, p: publicationId });
+      const mix = send({
+        id: 31,
+        publicationCarousels: feedItems.map((item) => ({
+          type: 3,
+          publicationId,
+          objectGroupId: item.og,
+          packageIndex: 0,
+          packageLength: 20,
+        })),
+      }) as {
+        publicationCarouselPackages: { objectGroupId: number; items: unknown[]; totalLength: number }[];
+      };
+      expect(mix.publicationCarouselPackages.map((page) => page.objectGroupId)).toEqual(
+        feedItems.map((item) => item.og),
+      );
+      mix.publicationCarouselPackages.forEach((page, at) => {
+        expect(page.items.length).toBeGreaterThan(0);
+        expect(page.totalLength).toBe(feedItems[at]?.cn);
+      });
+    }
+    expect([...seen.keys()].sort()).toEqual([1001, 2001, 2003, 3003]);
+    for (const count of seen.values()) expect([2, 3]).toContain(count);
   });
 });

@@ -18,6 +18,7 @@ import { cityOfRoute, routeBrief, routeRecord } from './routes.ts';
 import { viewedOf } from './viewed.ts';
 import { detailSwitchesOf } from './details.ts';
 import { isWrittenPostId, writtenPost } from './posts.ts';
+import { storedObjectBrief } from './promotions.ts';
 
 export { routeBrief, routeRecord, viewedOf };
 
@@ -93,6 +94,7 @@ function filmBrief(id: number): Answer | null {
     briefVer: film.briefVer,
     updated: film.updated,
     titlePhoto: film.ph,
+    ph: film.ph,
     texts: { name: film.n, description: texts.description },
     location: {
       latitude: city.latitude,
@@ -202,7 +204,8 @@ export const recordHandlers: Record<number, (context: Context) => Answer> = {
   [types.getMix]: getMix,
   [types.getObjectBrief]: (context) => {
     const id = idOf(context.request.objectId);
-    const object = id === null ? null : currentObject(context.world, id);
+    // The feed's objects, else a publication of a business user.
+    const object = (id === null ? null : currentObject(context.world, id)) ?? storedObjectBrief(context);
     return object ? { object } : refuse('unknownObject');
   },
   [types.getFilmForGroupBrief]: (context) => {

@@ -1,5 +1,6 @@
-// The stand-in's routes: four per group of the user, each a few places of the group's city
-// between a start and an end point, in manual, optimal and traffic ways. The user model
+// The stand-in's routes: five per group of the user, each a few places of the group's city
+// between a start and an end point, in manual, optimal and traffic ways; the last is only
+// begun, its one way a single place. The user model
 // lists them with their new, modified and viewed marks; the loader's batch answers their
 // briefs and the route records of the route map. A change of the world's data modifies
 // the first route of every group.
@@ -15,7 +16,7 @@ interface Point {
 
 /** Route ids of a city count up from its base plus this offset, ten per group. */
 export const RouteOffset = 90000;
-const RoutesPerGroup = 4;
+const RoutesPerGroup = 5;
 const MinuteMs = 60000;
 
 export function cityOfRoute(id: number): City | undefined {
@@ -34,7 +35,7 @@ const kindOf = (index: number) => index % 10;
 
 /** The places a route visits, as object ids of its city, in their first order. */
 function placesOf(city: City, index: number): number[] {
-  const count = [3, 2, 2, 4][kindOf(index)] ?? 3;
+  const count = [3, 2, 2, 4, 1][kindOf(index)] ?? 3;
   const start = (Math.floor(index / 10) * RoutesPerGroup + kindOf(index)) * 6 + 1;
   return Array.from({ length: count }, (_, step) => city.base + start + step * 5);
 }
@@ -73,6 +74,15 @@ function waysOf(city: City, index: number, places: number[]): Entry[] {
     case 2:
       // Back to the first place on the way out: one place visited twice.
       return [way(city, 'manual', [a, b, a], title)];
+    case 4:
+      // Begun with its first place, no start or end point yet: a way of one step.
+      return [
+        {
+          type: 'manual',
+          titlePhoto: title,
+          steps: [{ type: 'object', objectId: a, location: locationOf(a), number: 0 }],
+        },
+      ];
     default:
       return [way(city, 'manual', places, title), way(city, 'traffic', [...places].reverse(), null)];
   }
@@ -157,7 +167,7 @@ function daysBack(days: number, hours: number): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hours);
 }
 
-/** When each of a group's routes was last changed: today, yesterday, last week, weeks ago. */
+/** When each of a group's routes was last changed: today, yesterday, last week, weeks ago (the last two). */
 function modifiedAt(kind: number, revision: number): Date {
   const weekday = (new Date().getDay() + 6) % 7;
   switch (kind) {
@@ -175,7 +185,7 @@ function modifiedAt(kind: number, revision: number): Date {
 /**
  * The route items of the user's groups, newest first. The first route of a group was seen
  * before and comes back modified after a change; the second is new and modified, the third
- * new; the fourth was seen long ago. A route the user has viewed stays viewed.
+ * new; the fourth and the fifth were seen long ago. A route the user has viewed stays viewed.
  */
 export function routeItems(groups: Group[], revision: number, viewed: Set<number> = new Set()): Answer[] {
   const active = groups.filter((group) => !group.isDeleted && typeof group.id === 'number');
@@ -184,7 +194,7 @@ export function routeItems(groups: Group[], revision: number, viewed: Set<number
     active.forEach((group, position) => {
       const id = cityOfGroup(group).base + RouteOffset + position * 10 + kind;
       const modified = kind === 1 || (kind === 0 && revision > 0);
-      const seenBefore = kind === 3 || (kind === 0 && revision === 0);
+      const seenBefore = kind >= 3 || (kind === 0 && revision === 0);
       items.push({
         id,
         g: group.id,

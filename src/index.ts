@@ -29,6 +29,7 @@ import { Carousel } from './templates/carousel/carousel';
 import { CarouselSettingsForm } from './templates/carousel/carouselSettingsForm';
 import { CarouselViewForm } from './templates/carousel/carouselViewForm';
 import { Feed } from './templates/feed/feed';
+import { FeedMap2 } from './templates/feed/feedMap2';
 import { PickList } from './controls/pickList';
 import { NumberControl } from './controls/numberControl';
 import { LongPushButton } from './controls/longPushButton';
@@ -38,6 +39,7 @@ import { SelectItemForm } from './templates/common/selectItemForm';
 import { SelectLanguageForm } from './templates/common/selectLanguageForm';
 import { SelectCategoriesForm } from './templates/common/selectCategoriesForm';
 import { SelectDateRangeForm } from './templates/common/selectDateRangeForm';
+import { SelectHolidayForm } from './templates/common/selectHolidayForm';
 import { HelperForm } from './templates/common/helperForm';
 import { MapHelper } from './lib/map';
 import { MapForm } from './templates/common/mapForm';
@@ -65,6 +67,10 @@ import { UserCommunityBriefControl } from './templates/feed/communityBrief';
 import { UserPostForm } from './templates/userPost/userPostForm';
 import { GeoPointForm } from './templates/userPost/geoPointForm';
 import { UserRouteBuilderForm } from './templates/userPost/userRouteBuilderForm';
+import { FeedMap } from './templates/feed/feedMap';
+import { RouteMapForm } from './templates/objectView/routeMapForm';
+import { TouristTipViewForm } from './templates/touristTip/touristTipViewForm';
+import { PromotionForm } from './templates/promotion/promotionForm';
 
 /** Every object a template may name as the first segment of a path. */
 export function defineGlobals(): void {
@@ -108,6 +114,8 @@ export function defineGlobals(): void {
     ExternalLinks,
     Favourites,
     Feed,
+    FeedMap2,
+    FeedMap,
     Debug,
     Desktop,
     DesktopBusiness,
@@ -136,13 +144,16 @@ export function defineGlobals(): void {
     ObjectViewForm,
     PhotoViewForm,
     PickList,
+    PromotionForm,
     Publication,
     PushNotification,
     RangeVideoForm,
     Request,
+    RouteMapForm,
     Routes,
     SelectCategoriesForm,
     SelectDateRangeForm,
+    SelectHolidayForm,
     SelectItemForm,
     SelectLanguageForm,
     SetupForm,
@@ -150,6 +161,7 @@ export function defineGlobals(): void {
     SwitchForm,
     System,
     Template,
+    TouristTipViewForm,
     User,
     UserCommunityBriefControl,
     UserGroupForm,

@@ -378,6 +378,20 @@ export const Form = {
     return overlay;
   },
 
+  /**
+   * Shows an overlay for a load that may answer more than once: the removal it gives takes
+   * the overlay away at its first call only, never one that belongs to someone else.
+   */
+  showGlobalProgressOnce(): () => void {
+    Form.showGlobalProgress();
+    let shown = true;
+    return () => {
+      if (!shown) return;
+      shown = false;
+      Form.hideGlobalProgress();
+    };
+  },
+
   /** Removes the most recent overlay still open, whichever element is named. */
   hideGlobalProgress(_element?: Element | null): void {
     Form.progressForms.pop()?.remove();

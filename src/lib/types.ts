@@ -92,10 +92,11 @@ export interface LocationRecord {
 
 export interface TripOptions {
   duration?: number | null;
-  calculatedDuration?: number | null;
-  adultCount?: number;
-  childCount?: number;
-  childList?: { age: number }[];
+  /** Set while the duration follows the dates. */
+  calculatedDuration?: boolean | number | null;
+  adultCount?: number | null;
+  childCount?: number | null;
+  childList?: { age?: number | null }[];
 }
 
 export interface UserGroup {

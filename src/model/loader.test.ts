@@ -4,6 +4,7 @@ import { ModelRecords } from './records';
 import { Loader } from './loader';
 import { Form } from '../lib/form';
 import { freshSession, type Build } from '../test/harness';
+import type { FakeCall } from '../platform/fakes';
 
 type Rec = Record<string, unknown>;
 
@@ -268,28 +269,50 @@ describe('a failed getMix', () => {
     expect(reports()).toHaveLength(1);
   });
 
-  it('a caller with a failure report hears of the failure once and is dropped; the others retry', async () => {
-    const reported = vi.fn();
-    const waiting = vi.fn();
-    const again = vi.fn();
-    Model.publication.loadForPublicationBrief(1, again, reported);
-    Loader.addPublicationBriefRequest(1, waiting);
-    Model.publication.loadForPublicationBrief(2, again, reported);
-    await wait(200);
-    fake.control.lastCall().fail({});
-    expect(reported).toHaveBeenCalledTimes(2);
-    await wait(200);
-    const mixes = () => calls().filter((call) => call.request.id === 31);
-    // Brief 2 had no other caller: only brief 1 goes out again, for the caller that waits.
-    expect(sentIds(mixes()[1])).toEqual([1]);
-    mixes()[1]?.fail({});
-    expect(reported).toHaveBeenCalledTimes(2);
-    await wait(400);
-    answer({ publicationBriefs: [brief(1)] }, mixes()[2]);
-    await wait(10);
-    expect(waiting).toHaveBeenCalledTimes(1);
-    expect(again).not.toHaveBeenCalled();
-  });
+  // The loads whose callers may give a failure report, each with the loader's own entry of the kind.
+  const reporting = [
+    {
+      kind: 'publication brief',
+      load: (id: number, got: () => void, report: () => void) =>
+        Model.publication.loadForPublicationBrief(id, got, report),
+      queue: (id: number, got: () => void) => Loader.addPublicationBriefRequest(id, got),
+      sent: (call: FakeCall | undefined) => sentIds(call as FakeCall),
+      answer: (id: number) => ({ publicationBriefs: [brief(id)] }),
+    },
+    {
+      kind: 'route',
+      load: (id: number, got: () => void, report: () => void) => Model.route.load(id, got, report),
+      queue: (id: number, got: () => void) => Loader.addRouteRequest(id, got),
+      sent: (call: FakeCall | undefined) => (call?.request.routeIds as Rec[]).map((entry) => entry.routeId),
+      answer: (id: number) => ({ routes: [{ id, ways: [] }] }),
+    },
+  ];
+
+  it.each(reporting)(
+    'a $kind caller with a failure report hears of the failure once and is dropped; the others retry',
+    async ({ load, queue, sent, answer: answerOf }) => {
+      const reported = vi.fn();
+      const waiting = vi.fn();
+      const again = vi.fn();
+      load(1, again, reported);
+      queue(1, waiting);
+      load(2, again, reported);
+      await wait(200);
+      fake.control.lastCall().fail({});
+      expect(reported).toHaveBeenCalledTimes(2);
+      await wait(200);
+      const mixes = () => calls().filter((call) => call.request.id === 31);
+      // Record 2 had no other caller: only record 1 goes out again, for the caller that waits.
+      expect(sent(mixes()[1])).toEqual([1]);
+      mixes()[1]?.fail({});
+      expect(reported).toHaveBeenCalledTimes(2);
+      await wait(400);
+      answer(answerOf(1), mixes()[2]);
+      await wait(10);
+      expect(waiting).toHaveBeenCalledTimes(1);
+      expect(again).not.toHaveBeenCalled();
+    },
+  );
 
   it('a caller with a failure report hears of it when the answer leaves its record out', async () => {
     const reported = vi.fn();

@@ -229,8 +229,8 @@ export const Loader = {
   addRouteBriefRequest(routeId: unknown, success?: LoaderCallback | null): void {
     Loader.addRequest({ type: T.routeBrief, routeId, success });
   },
-  addRouteRequest(routeId: unknown, success?: LoaderCallback | null): void {
-    Loader.addRequest({ type: T.route, routeId, success });
+  addRouteRequest(routeId: unknown, success?: LoaderCallback | null, error?: LoaderFailure | null): void {
+    Loader.addRequest({ type: T.route, routeId, success, error });
   },
   addRouteViewed(routeId: unknown, success?: LoaderCallback | null): void {
     Loader.addRequest({ type: T.routeViewedStatus, routeId, success });

@@ -205,28 +205,33 @@ const filmForGroup = serverKind('.ffg', 'filmForGroup', (filmForGroupId) => ({
 // Kinds served by the loader, keyed by one id. A file answer is final, except for route
 // briefs, which the loader is asked for in any case.
 
-function idKind(suffix: string, ask: (id: unknown, success: Answer) => void, askAfterFile = false) {
+function idKind(
+  suffix: string,
+  ask: (id: unknown, success: Answer, error?: Failure | null) => void,
+  askAfterFile = false,
+) {
   const kind = {
     storage: {
       fileName: suffix,
       getFileName: (id: unknown) => fileName(kind.storage.fileName, id),
-      load(id: unknown, success: Answer): void {
+      load(id: unknown, success: Answer, error?: Failure | null): void {
         readRecord(
           kind.storage.getFileName(id),
           (record) => {
             deliver(success, record);
             if (askAfterFile) kind.server.load(id, success);
           },
-          () => kind.server.load(id, success),
+          () => kind.server.load(id, success, error),
         );
       },
       save: (record: unknown) =>
         writeRecord(isRecord(record) ? kind.storage.getFileName(record.id) : null, record),
     },
-    server: { load: (id: unknown, success: Answer) => ask(id, success) },
-    load(id: unknown, success: Answer): void {
-      if (IsWeb) kind.server.load(id, success);
-      else kind.storage.load(id, success);
+    server: { load: (id: unknown, success: Answer, error?: Failure | null) => ask(id, success, error) },
+    /** A caller that gives `error` hears once that the record could not be had, and is not retried. */
+    load(id: unknown, success: Answer, error?: Failure | null): void {
+      if (IsWeb) kind.server.load(id, success, error);
+      else kind.storage.load(id, success, error);
     },
   };
   return kind;
@@ -236,7 +241,7 @@ const objectBrief = idKind('.ob', (id, success) => loader()?.addObjectBriefReque
 // Film briefs share ids with nothing else but must never answer for an object brief.
 const filmForGroupBrief = idKind('.fb', (id, success) => loader()?.addFilmForGroupBriefRequest(id, success));
 const routeBrief = idKind('.rb', (id, success) => loader()?.addRouteBriefRequest(id, success), true);
-const routeBase = idKind('.r', (id, success) => loader()?.addRouteRequest(id, success));
+const routeBase = idKind('.r', (id, success, error) => loader()?.addRouteRequest(id, success, error));
 
 const route = {
   ...routeBase,

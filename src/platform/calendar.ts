@@ -4,7 +4,7 @@
 // ./datepicker) loads when the first calendar is attached; its style sheet comes with
 // the application's, where the screens' own rules follow it.
 import 'air-datepicker/air-datepicker.css';
-import type { RangePicker } from './datepicker';
+import type { FieldPicker, RangePicker } from './datepicker';
 
 export interface Calendar {
   destroy(): void;
@@ -15,6 +15,8 @@ export interface CalendarWords {
   months?: unknown;
   days?: unknown;
   today?: string;
+  /** How a picked day is written into its field, in the library's letters ("d MMM yyyy"). */
+  dateFormat?: string;
 }
 
 const names = (value: unknown): string[] | null =>
@@ -38,6 +40,21 @@ const englishDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 export type CalendarLocale = ReturnType<typeof locale>;
 
+/** A calendar of one day on a field; what the program sets is never reported as a pick. */
+export interface DayPicker extends Calendar {
+  /** Shows the day as picked, or none; the field shows its text. */
+  select(day: Date | null): void;
+}
+
+export interface DayPickerOptions {
+  /** The earliest and the latest day that can be picked; none when absent. */
+  minDate?: Date | null;
+  maxDate?: Date | null;
+  /** A day the person picked, at local midnight. */
+  onPick(day: Date): void;
+  className?: string;
+}
+
 /** The calendar's words, English where the given ones are missing. */
 function locale(words: CalendarWords) {
   const months = names(words.months) ?? englishMonths;
@@ -50,20 +67,25 @@ function locale(words: CalendarWords) {
     monthsShort: months.map((month) => month.slice(0, 3)),
     today: words.today || 'Today',
     clear: '',
-    dateFormat: 'yyyy-MM-dd',
+    dateFormat: words.dateFormat ?? 'yyyy-MM-dd',
     timeFormat: 'HH:mm',
     firstDay: 1 as const,
   };
 }
 
 type AttachPicker = typeof RangePicker.attach;
+type AttachFieldPicker = typeof FieldPicker.attach;
 
 let attachPicker: AttachPicker | null = null;
+let attachFieldPicker: AttachFieldPicker | null = null;
 let loading: Promise<AttachPicker> | null = null;
 
 function load(): Promise<AttachPicker> {
   loading ??= import('./datepicker').then(
-    (module) => (attachPicker = module.RangePicker.attach),
+    (module) => {
+      attachFieldPicker = module.FieldPicker.attach;
+      return (attachPicker = module.RangePicker.attach);
+    },
     (error: unknown) => {
       // A load that failed (the network, on the web build) is tried again next time.
       loading = null;
@@ -106,6 +128,43 @@ export function attachRangeCalendar(
     },
   );
   return {
+    destroy() {
+      destroyed = true;
+      picker?.destroy();
+      picker = null;
+    },
+  };
+}
+
+/**
+ * A one-day calendar on a read-only field, with the same loading as the range calendar:
+ * a day selected before the library has loaded is shown once it has.
+ */
+export function attachDayPicker(
+  input: HTMLInputElement,
+  options: DayPickerOptions,
+  words: CalendarWords = {},
+  failed?: (error: unknown) => void,
+): DayPicker {
+  let picker: DayPicker | null = null;
+  let destroyed = false;
+  let shown: Date | null = null;
+  ensureCalendarLoaded(
+    () => {
+      if (destroyed || !attachFieldPicker) return;
+      picker = attachFieldPicker(input, options, locale(words));
+      picker.select(shown);
+    },
+    (error) => {
+      if (!destroyed) failed?.(error);
+    },
+  );
+  return {
+    select(day) {
+      shown = day;
+      if (picker) picker.select(day);
+      else if (!day) input.value = '';
+    },
     destroy() {
       destroyed = true;
       picker?.destroy();

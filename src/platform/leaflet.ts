@@ -4,11 +4,18 @@ import * as LeafletModule from 'leaflet';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { LeafletGlobal } from './leafletGlobal';
+import 'leaflet.markercluster';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import type {
   CircleLayer,
+  ClusterLayer,
   DivIcon,
   MapOptions,
   MarkerLayer,
+  PinIcon,
+  PinLayer,
   TileLayer,
   TileMap,
   TileMapLibrary,
@@ -25,6 +32,8 @@ interface LeafletApi {
 }
 
 const Leaflet = LeafletModule as unknown as LeafletApi;
+/** The plug-in's factory lives on the component's own object, where the plug-in put it. */
+const Clusters = LeafletGlobal as { markerClusterGroup(options?: Record<string, unknown>): ClusterLayer };
 
 let defaultIcon: unknown = null;
 
@@ -42,8 +51,17 @@ function markerIcon(): unknown {
 export const leafletMaps: TileMapLibrary = {
   createMap: (element, options) => Leaflet.map(element, options),
   tileLayer: (url, options) => Leaflet.tileLayer(url, options),
-  marker: (latitude, longitude) => Leaflet.marker([latitude, longitude], { icon: markerIcon() }),
+  marker: (latitude, longitude, options) =>
+    Leaflet.marker([latitude, longitude], {
+      icon: markerIcon(),
+      ...(options?.interactive === false ? { interactive: false, keyboard: false } : {}),
+    }),
   divMarker: (latitude, longitude, icon) =>
     Leaflet.marker([latitude, longitude], { icon: Leaflet.divIcon(icon), interactive: false }),
   circle: (latitude, longitude, radius, color) => Leaflet.circle([latitude, longitude], { radius, color }),
+  // Many points go in at once: the plug-in then clusters them in portions, without freezing the page.
+  clusterGroup: () => Clusters.markerClusterGroup({ chunkedLoading: true }),
+  pinIcon: (icon) =>
+    ('html' in icon ? Leaflet.divIcon(icon) : Leaflet.icon({ ...icon, shadowUrl: null })) as PinIcon,
+  pin: (latitude, longitude, icon) => Leaflet.marker([latitude, longitude], { icon }) as unknown as PinLayer,
 };

@@ -38,9 +38,26 @@ export interface MapPointerEvent {
   originalEvent: Event;
 }
 
+/** A rectangle of the map: its edges in degrees. */
+export interface MapBounds {
+  getSouth(): number;
+  getNorth(): number;
+  getWest(): number;
+  getEast(): number;
+}
+
+/** A group of markers that the component draws as clusters. */
+export interface ClusterLayer extends MapLayer {
+  addLayers(layers: MarkerLayer[]): this;
+  getLayers(): MapLayer[];
+}
+
 export interface TileMap {
-  setView(center: [number, number], zoom: number): this;
+  setView(center: [number, number], zoom: number, options?: { animate?: boolean }): this;
   getZoom(): number;
+  getBounds(): MapBounds;
+  addLayer(layer: MapLayer): this;
+  removeLayer(layer: MapLayer): this;
   getCenter(): LatLng;
   getContainer(): HTMLElement;
   hasLayer(layer: MapLayer): boolean;
@@ -54,6 +71,11 @@ export interface TileMap {
 
 export type MapOptions = Record<string, unknown>;
 
+/** A marker that is not `interactive` takes no taps: they go to the map beneath it. */
+export interface MarkerOptions {
+  interactive?: boolean;
+}
+
 /** A marker icon made of an element, with its class, size and anchor point in pixels. */
 export interface DivIcon {
   html: HTMLElement;
@@ -62,13 +84,34 @@ export interface DivIcon {
   iconAnchor: [number, number];
 }
 
+/** A marker picture from an image file, with its size and anchor point in pixels; no shadow. */
+export interface ImageIcon {
+  iconUrl: string;
+  iconSize: [number, number];
+  iconAnchor: [number, number];
+}
+
+/** An icon made by `pinIcon`, handed back to `pin` and to a pin's `setIcon` as it is. */
+export type PinIcon = { readonly __pinIcon: unique symbol };
+
+/** A marker that takes presses and can change its icon. */
+export interface PinLayer extends MarkerLayer {
+  setIcon(icon: PinIcon): this;
+  on(type: 'click', fn: (event: { target: PinLayer; originalEvent?: Event }) => void): this;
+  getElement(): HTMLElement | undefined;
+}
+
 /** What the component gives the layer. */
 export interface TileMapLibrary {
   createMap(element: HTMLElement, options: MapOptions): TileMap;
   tileLayer(url: string, options: { attribution: string; id: string; maxZoom: number }): TileLayer;
-  marker(latitude: number, longitude: number): MarkerLayer;
+  marker(latitude: number, longitude: number, options?: MarkerOptions): MarkerLayer;
   divMarker(latitude: number, longitude: number, icon: DivIcon): MarkerLayer;
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer;
+  /** An empty group of markers with the component's default clustering. */
+  clusterGroup(): ClusterLayer;
+  pinIcon(icon: ImageIcon | DivIcon): PinIcon;
+  pin(latitude: number, longitude: number, icon: PinIcon): PinLayer;
 }
 
 /** The built-in tile source: a setting of the build (no access token in the repository). */
@@ -120,8 +163,8 @@ export const TileMaps = {
   tileLayer(url: string, options: { attribution: string; id: string; maxZoom: number }): TileLayer {
     return component().tileLayer(url, options);
   },
-  marker(latitude: number, longitude: number): MarkerLayer {
-    return component().marker(latitude, longitude);
+  marker(latitude: number, longitude: number, options?: MarkerOptions): MarkerLayer {
+    return component().marker(latitude, longitude, options);
   },
   /** A marker whose icon is the given element, with its class, size and anchor point in pixels. */
   divMarker(latitude: number, longitude: number, icon: DivIcon): MarkerLayer {
@@ -129,5 +172,17 @@ export const TileMaps = {
   },
   circle(latitude: number, longitude: number, radius: number, color: string): CircleLayer {
     return component().circle(latitude, longitude, radius, color);
+  },
+  /** An empty group of markers with the component's default clustering. */
+  clusterGroup(): ClusterLayer {
+    return component().clusterGroup();
+  },
+  /** A pin's icon: from an image file, or from markup (`html` given). */
+  pinIcon(icon: ImageIcon | DivIcon): PinIcon {
+    return component().pinIcon(icon);
+  },
+  /** A marker that reacts to a press, with an icon made by `pinIcon`. */
+  pin(latitude: number, longitude: number, icon: PinIcon): PinLayer {
+    return component().pin(latitude, longitude, icon);
   },
 };

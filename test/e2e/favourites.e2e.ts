@@ -1,11 +1,10 @@
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, pressBarCity } from './fixtures';
 import { read } from './globals';
 import type { Page } from '@playwright/test';
 
 const list = (page: Page) => page.locator('#_desktopHomeFavourites');
 const rows = (page: Page) => list(page).locator(':scope > .favourite-item:not(.before-load)');
 const headings = (page: Page) => list(page).locator(':scope > .feed-time-separator:not(.before-load)');
-const bar = (page: Page) => page.locator('#_desktopHomeFavouritesTabSecondHeaderGroups');
 
 async function openFavourites(page: Page) {
   await page.locator('#_desktopHomeFavouritesBtn').dispatchEvent('mousedown');
@@ -19,16 +18,8 @@ const listed = (page: Page) =>
     { objectId?: number; filmForGroupId?: number; groupIds?: number[] }[]
   >;
 
-/** A press and release on a city of the favourites bar, as its long-push items take them. */
-async function pressCity(page: Page, city: string) {
-  const item = bar(page).locator('.group-item', { hasText: city });
-  await expect(item).toHaveCSS('opacity', '1');
-  const box = await item.boundingBox();
-  if (!box) throw new Error(city + ' is not on the bar');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.mouse.up();
-}
+const pressCity = (page: Page, city: string) =>
+  pressBarCity(page, '_desktopHomeFavouritesTabSecondHeaderGroups', city);
 
 /** Scrolls the list to its end until every favourite has its row. */
 async function scrollToEnd(page: Page) {

@@ -221,4 +221,15 @@ export async function animationsSettled(page: Page): Promise<void> {
   );
 }
 
+/** A press and release on a city of a home tab's bar, as its long-push items take them. */
+export async function pressBarCity(page: Page, bar: string, city: string): Promise<void> {
+  const item = page.locator(`#${bar} .group-item`, { hasText: city });
+  await expect(item).toHaveCSS('opacity', '1');
+  const box = await item.boundingBox();
+  if (!box) throw new Error(city + ' is not on the bar');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
 export { expect };

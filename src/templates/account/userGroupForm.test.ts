@@ -693,6 +693,7 @@ describe('saving', () => {
 describe('the trip options hook', () => {
   it('opens the sheet for the copy, and its close step turns the picked days into the trip', () => {
     const show = vi.fn();
+    const sheet = UserGroupForm.tripOptionsForm;
     UserGroupForm.tripOptionsForm = { show };
     const record = traveller();
     open(record, record.groups?.[1] as UserGroup);
@@ -713,7 +714,7 @@ describe('the trip options hook', () => {
     expect(elem('address').closest('.user-group-form')?.querySelector('.ugf-trip-value')?.textContent).toBe(
       'Next two weeks',
     );
-    UserGroupForm.tripOptionsForm = null;
+    UserGroupForm.tripOptionsForm = sheet;
   });
 });
 

@@ -18,6 +18,7 @@ import type { MapPointerEvent, TileMap } from '../../platform/map';
 import type { DevicePosition } from '../../platform/position';
 import type { LocationRecord, ServerResponse, UserGroup, UserRecord } from '../../lib/types';
 import { GroupEmblem, emblemUrlOf } from './groupEmblem';
+import { TripOptionsForm } from './tripOptionsForm';
 
 /** One hit of the address search, as the server sends it. */
 export interface SearchHit {
@@ -44,9 +45,9 @@ export interface UserGroupFormData {
   [field: string]: unknown;
 }
 
-/** The trip options sheet, installed into `tripOptionsForm` once it exists. */
+/** The trip options sheet of the edited copy. */
 export interface TripOptionsSheet {
-  show(group: UserGroup, ownerFormElem: FormFrame, onClose: () => void): void;
+  show(group: UserGroup, ownerFormElem: FormFrame, onClose: () => void): unknown;
 }
 
 export const SearchDelayMs = 200;
@@ -115,8 +116,8 @@ export const UserGroupForm = {
   introTimer: null as ReturnType<typeof setTimeout> | null,
   /** True from the start of a save until its answer: a save is never sent twice. */
   saving: false,
-  /** The trip options sheet of the edited copy, when installed. */
-  tripOptionsForm: null as TripOptionsSheet | null,
+  /** The trip options sheet of the edited copy. */
+  tripOptionsForm: TripOptionsForm as TripOptionsSheet | null,
 
   show(
     user: UserRecord,

@@ -8,10 +8,15 @@ import { AppText } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
+import { PushNotification } from '../../app/pushNotification';
+import { PickList } from '../../controls/pickList';
+import { SelectLanguageForm } from '../common/selectLanguageForm';
 import { onDeviceReady } from '../../index';
 import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import profileHtml from './userProfileForm.html?raw';
+import pickHtml from '../common/pickControls.html?raw';
+import choiceHtml from '../common/choiceDialogs.html?raw';
 import type { UserGroup, UserRecord } from '../../lib/types';
 
 const texts = {
@@ -19,6 +24,12 @@ const texts = {
     common: {
       errors: { request: 'No connection' },
       buttons: { ok: 'OK', cancel: 'Cancel', update: 'Update', createAccount: 'Create an account' },
+      languages: [
+        { code: 'en', enabled: true, texts: { name: 'English' } },
+        { code: 'de', enabled: true, texts: { name: 'German' } },
+        { code: 'fr', enabled: true, texts: { name: 'French' } },
+        { code: 'ru', enabled: false, texts: { name: 'Russian' } },
+      ],
       phrases: { nicExists: 'Taken', createAccountBeforeOpenBusiness: 'Account first' },
       upload: {
         fileSizeErrorText: 'Too large',
@@ -27,6 +38,23 @@ const texts = {
       },
     },
     switcher: { logout: { title: 'Log out', text: 'Really?' } },
+    forms: { userProfileForm: { language: 'Languages' } },
+    desktops: {
+      home: {
+        messages: { reachedUserGroupLimit: 'Too many cities' },
+        groupItem: {
+          removeGroupQueryTitle: 'Delete?',
+          removeGroupQueryText: 'It leaves the feed',
+          restoreGroupQueryTitle: 'Restore?',
+          restoreGroupQueryText: 'It comes back',
+        },
+      },
+    },
+  },
+  languageCode: 'en',
+  common: {
+    languageList: [{ value: 'en' }, { value: 'de' }],
+    validation: { desktopGroups: { maxCount: 2 } },
   },
 };
 
@@ -101,14 +129,18 @@ beforeEach(() => {
     DesktopHome: home,
     Form,
     LoginWizard: wizard,
+    PickList,
+    SelectLanguageForm,
     System,
     Template,
     User,
     UserProfileForm,
   });
   onDeviceReady();
-  pageWithTemplates(profileHtml);
+  pageWithTemplates(profileHtml + pickHtml + choiceHtml);
   Form.forms.length = 0;
+  SelectLanguageForm.forms.length = 0;
+  UserProfileForm.savingHandler = null;
   Form.progressForms.length = 0;
   desktop.private.showDesktop.mockReset();
   wizard.show.mockReset();
@@ -426,5 +458,175 @@ describe('closing the profile', () => {
     expect(Form.forms).toHaveLength(0);
     expect(home).toEqual({ feedRefreshRequired: true, favouritesRefreshRequired: true });
     expect(desktop.private.showDesktop.mock.calls).toEqual([[3]]);
+  });
+});
+
+describe('the settings pages', () => {
+  const page = () => Form.getInnerElem(Form.helpers.getTopForm()) as HTMLElement;
+  const inPage = (selector: string) => page().querySelector(selector) as HTMLElement;
+  const openPage = (name: 'languageForm' | 'notificationsForm' | 'groupsForm') => {
+    const index = { languageForm: 0, notificationsForm: 1, groupsForm: 2 }[name];
+    (UserProfileForm.form?.querySelectorAll('.profile-row')[index] as HTMLElement).click();
+  };
+  const chooser = () => SelectLanguageForm.forms.at(-1);
+  const offered = () =>
+    Array.from(chooser()?.querySelectorAll('.picklist-item') ?? []).map((item) =>
+      item.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+  const choose = (name: string) =>
+    Array.from(chooser()?.querySelectorAll('.picklist-item') ?? [])
+      .find((item) => item.textContent?.includes(name))
+      ?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  const groupSwitch = (index: number) =>
+    page().querySelectorAll<HTMLInputElement>('.profile-group .profile-toggle')[index] as HTMLInputElement;
+  const question = () => fake.control.dialogs.at(-1);
+
+  beforeEach(() => {
+    signIn();
+    open();
+  });
+
+  it('slides over the profile, which moves aside 60 ms later and comes back when the page closes', () => {
+    openPage('languageForm');
+    const [profile, languages] = Form.forms;
+    expect([Form.forms.length, languages?.classList.contains('slip')]).toEqual([2, true]);
+    expect(inPage('.profile-page-title').textContent).toBe('Languages');
+    vi.advanceTimersByTime(59);
+    expect(profile?.classList.contains('swipe-left')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(profile?.classList.contains('swipe-left')).toBe(true);
+    fake.control.pressBack();
+    expect([Form.forms, profile?.classList.contains('swipe-left')]).toEqual([[profile], false]);
+  });
+
+  it('the interface chooser offers only interface languages; the reading ones every enabled language', () => {
+    openPage('languageForm');
+    inPage('.language-interface').click();
+    expect(offered()).toEqual(['English', 'German']);
+    Form.close(chooser());
+    inPage('.language-secondary').click();
+    expect(offered()).toEqual(['English', 'German', 'French']);
+  });
+
+  it('an interface language is saved at once, its texts fetched, every screen redrawn and the desktop marked', () => {
+    openPage('languageForm');
+    inPage('.language-interface').click();
+    choose('German');
+    expect(chooser()).toBeUndefined();
+    expect(updates().map((call) => (call.request.user as UserRecord).interfaceLanguageCode)).toEqual(['de']);
+    expect(fake.control.lastCallOf(Request.types.appText).request.interfaceLanguageCode).toBe('de');
+    expect([System.interfaceLanguageCode, UserProfileForm.refreshDesktop]).toEqual(['de', true]);
+    const german = structuredClone(texts) as typeof texts & { languageCode: string };
+    german.languageCode = 'de';
+    german.texts.forms.userProfileForm.language = 'Sprachen';
+    answer(Request.types.appText, { appText: german, interfaceLanguageCode: 'de' });
+    expect(inPage('.profile-page-title').textContent).toBe('Sprachen');
+    expect(inPage('.language-interface .profile-row-value').textContent).toBe('de');
+    expect(Form.progressForms).toHaveLength(0);
+  });
+
+  it('a primary language is shown at once and saved 5000 ms later only; the desktop is not marked', () => {
+    openPage('languageForm');
+    inPage('.language-primary').click();
+    choose('French');
+    expect([
+      System.user?.primaryLanguageCode,
+      inPage('.language-primary .profile-row-value').textContent,
+    ]).toEqual(['fr', 'fr']);
+    vi.advanceTimersByTime(4999);
+    expect(updates()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(updates().map((call) => (call.request.user as UserRecord).primaryLanguageCode)).toEqual(['fr']);
+    expect(UserProfileForm.refreshDesktop).toBe(false);
+  });
+
+  it.each([
+    ['android', 'feedChanged', true],
+    ['android', 'iforget', false],
+    ['web', 'feedChanged', false],
+  ] as const)('%s: switching %s registers for push messages: %s', (build, field, registers) => {
+    if (build === 'web') {
+      fake = freshSession('web', structuredClone(texts));
+      signIn();
+      open();
+    }
+    const init = vi.spyOn(PushNotification, 'init').mockImplementation(() => undefined);
+    openPage('notificationsForm');
+    inPage(`.notify-${field.toLowerCase().replace('changed', '')} .profile-toggle`).click();
+    expect(init).toHaveBeenCalledTimes(registers ? 1 : 0);
+    expect(updates()).toHaveLength(0);
+    init.mockRestore();
+  });
+
+  it('on and off within 5 s: one save for the switch timer and one for the profile timer', () => {
+    openPage('notificationsForm');
+    const toggle = inPage('.notify-feed .profile-toggle');
+    toggle.click();
+    vi.advanceTimersByTime(3000);
+    toggle.click();
+    expect((System.user?.notifications as Record<string, unknown>).feedChanged).toBe(false);
+    vi.advanceTimersByTime(4999);
+    expect(updates()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(updates()).toHaveLength(2);
+    vi.advanceTimersByTime(10000);
+    expect(updates()).toHaveLength(2);
+  });
+
+  it('lists every group with its emblem and place, the deleted ones switched off', () => {
+    System.user?.groups?.forEach((group, index) =>
+      Object.assign(group.location ?? {}, { logo: { small: { url: `emblem-${index}.svg` } } }),
+    );
+    openPage('groupsForm');
+    const rows = Array.from(page().querySelectorAll('.profile-group'));
+    expect(rows.map((row) => row.querySelector('.profile-row-desc')?.textContent)).toEqual([
+      'Berlin, Germany',
+      'Porto District, Portugal',
+    ]);
+    expect([groupSwitch(0).checked, groupSwitch(1).checked]).toEqual([true, false]);
+    expect(rows[0]?.querySelector('img')?.getAttribute('src')).toBe(
+      `${Hosts[0]?.imageHost}DATAv2/photos/emblem-0.svg`,
+    );
+  });
+
+  it.each([
+    ['an active group, confirmed, is removed', 0, true, Request.types.removeUserGroup, [false, true]],
+    ['a deleted group, confirmed, is restored', 1, true, Request.types.restoreUserGroup, [true, false]],
+    ['an active group stays when the question is cancelled', 0, false, null, [true, false]],
+    ['a deleted group stays when the question is cancelled', 1, false, null, [false, true]],
+  ] as const)('%s', (_case, index, yes, requestId, [checkedAfter, deletedAfter]) => {
+    openPage('groupsForm');
+    const group = System.user?.groups?.[index] as UserGroup;
+    groupSwitch(index).click();
+    expect([question()?.kind, question()?.title]).toEqual(['confirm', index === 0 ? 'Delete?' : 'Restore?']);
+    question()?.answer(yes);
+    if (requestId !== null) {
+      expect(fake.control.lastCallOf(requestId).request.groupId).toBe(group.id);
+      answer(requestId, {});
+    }
+    expect(fake.control.calls.filter((call) => call.request.id !== Request.types.updateUser)).toHaveLength(
+      requestId === null ? 0 : 1,
+    );
+    expect([groupSwitch(index).checked, !!group.isDeleted]).toEqual([checkedAfter, deletedAfter]);
+    expect(UserProfileForm.refreshDesktop).toBe(yes);
+  });
+
+  it('a group is not restored while the active groups reach the limit: the message, the switch back off', () => {
+    (System.user?.groups as UserGroup[]).push({ id: 73, location: berlin, isDeleted: false } as UserGroup);
+    open();
+    openPage('groupsForm');
+    groupSwitch(1).click();
+    expect([question()?.kind, question()?.message]).toEqual(['alert', 'Too many cities']);
+    expect([groupSwitch(1).checked, fake.control.calls.length]).toEqual([false, 0]);
+  });
+
+  it('a failed removal puts the switch back and says the request failed; the group stays', () => {
+    openPage('groupsForm');
+    groupSwitch(0).click();
+    question()?.answer(true);
+    fake.control.lastCallOf(Request.types.removeUserGroup).fail({});
+    expect([groupSwitch(0).checked, System.user?.groups?.[0]?.isDeleted]).toEqual([true, false]);
+    expect(document.querySelector('#_app .float-message-text')?.textContent).toBe('No connection');
+    expect(Form.progressForms).toHaveLength(0);
   });
 });

@@ -2,19 +2,24 @@
 // address and home place (or the way to an account), the settings pages, the switch between
 // the desktops and logout. It edits the current user record in place and saves it once
 // things have been quiet for a while. The interface language change lives here because the
-// profile's languages page and the first-run setup both use it.
-import { Hosts } from '../../config';
+// profile's languages page and the first-run setup both use it. Its three settings pages
+// (languages, notifications, groups) are bound to the same record.
+import { Hosts, IsWeb } from '../../config';
 import { Platform } from '../../platform';
 import { Form, type FormFrame } from '../../lib/form';
 import { Template } from '../../lib/template';
-import { AppText, text } from '../../lib/appText';
+import { AppText, appTextAt, text } from '../../lib/appText';
 import { getAddressText } from '../../lib/common';
 import { log } from '../../lib/debug';
 import { Registry, callGlobal, globalValue } from '../../lib/registry';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
-import type { ServerResponse, UserRecord } from '../../lib/types';
+import { PushNotification } from '../../app/pushNotification';
+import type { PickListItem } from '../../controls/pickList';
+import type { BoundNode } from '../../lib/template';
+import { SelectLanguageForm } from '../common/selectLanguageForm';
+import type { ServerResponse, UserGroup, UserRecord } from '../../lib/types';
 
 export type AfterTextsLoad = (appText: typeof AppText) => void;
 
@@ -35,12 +40,15 @@ export interface ProfileImageRecord {
 }
 
 const SaveDelayMs = 5000;
+/** A settings page moves the profile aside this long after the tap. */
+const SwipeLeftMs = 60;
 /** The picture upload gives up after this long, so that its overlay always goes. */
 const PictureUploadTimeoutMs = 120000;
 const AnonymousEmail = 'anonymous';
 
 /** The settings pages a row of the profile opens; they are members of this module once built. */
-const settingsPages = ['languageForm', 'notificationsForm', 'groupsForm'];
+const settingsPages = ['languageForm', 'notificationsForm', 'groupsForm'] as const;
+type SettingsPageName = (typeof settingsPages)[number];
 
 const uploadText = (key: string) => text('/texts/common/upload/' + key);
 
@@ -83,6 +91,77 @@ function closeProfile(element: Element | null | undefined): void {
   if (onStack(frame)) Form.close(frame);
 }
 
+/** A settings page over the profile, bound to the profile's record. */
+function settingsPage(templateId: string) {
+  return {
+    show(ownerFormElem?: FormFrame | null): FormFrame | null {
+      const below = onStack(ownerFormElem) ? ownerFormElem : Form.helpers.getTopForm();
+      const data = Form.getContainerData(below) as ProfileData | undefined;
+      if (!below || !data) return null;
+      const frame = Form.show({
+        formTemplateId: '_noborderForm',
+        templateId,
+        data,
+        bind: true,
+        showStyle: Form.showStyle.slip,
+        onchangeelemvalue: (event, element) => UserProfileForm.events.allChanging(event, element),
+        // The form then on top comes back into place.
+        onClose: () => Form.helpers.getTopForm()?.classList.remove('swipe-left'),
+      });
+      frame.classList.add('profile-page-frame');
+      setTimeout(() => {
+        if (onStack(frame)) below.classList.add('swipe-left');
+      }, SwipeLeftMs);
+      return frame;
+    },
+  };
+}
+
+type LanguageAnswer = (ownerElem: Element | null | undefined, item: PickListItem) => boolean;
+
+function chooseLanguage(
+  element: Element,
+  selected: unknown,
+  ok: LanguageAnswer,
+  interfaceOnly = false,
+): void {
+  SelectLanguageForm.show({
+    ownerElem: Form.getForm(element),
+    multiSelect: false,
+    interfaceOnly,
+    selectedLanguageIds: selected ? [selected] : [],
+    ok,
+  });
+}
+
+/** The profile's record behind a page or its chooser. */
+const profileData = (): ProfileData | undefined =>
+  Form.getContainerData(UserProfileForm.form) as ProfileData | undefined;
+
+/** A primary or secondary language: written, shown and saved with the delayed save. */
+function readingLanguage(field: 'primaryLanguageCode' | 'secondaryLanguageCode'): LanguageAnswer {
+  return (ownerElem, item) => {
+    const user = profileData()?.user ?? System.user;
+    if (!user || item?.id === undefined || item.id === null) return true;
+    user[field] = String(item.id);
+    redraw(ownerElem as FormFrame | null);
+    UserProfileForm.private.processChanges(null, false);
+    return true;
+  };
+}
+
+function groupRow(element: Element): { row: Element; group: UserGroup } | null {
+  const row = Template.getTemplateElem(element);
+  const group = (row as BoundNode | null)?._data as UserGroup | undefined;
+  return row && group ? { row, group } : null;
+}
+
+/** The switch shows the group as it is again. */
+function putBack(row: Element, group: UserGroup, active: boolean): void {
+  group._active = active;
+  Template.bind(row);
+}
+
 function dropPendingSave(): boolean {
   const pending = UserProfileForm.updateHandler;
   UserProfileForm.updateHandler = null;
@@ -98,6 +177,12 @@ export const UserProfileForm = {
   updateHandler: null as ReturnType<typeof setTimeout> | null,
   /** The profile's form of the last `show`. */
   form: null as FormFrame | null,
+  /** The timer of the notification switches' own delayed save. */
+  savingHandler: null as ReturnType<typeof setTimeout> | null,
+
+  languageForm: settingsPage('_userProfileForm_language'),
+  notificationsForm: settingsPage('_userProfileForm_notifications'),
+  groupsForm: settingsPage('_userProfileForm_groups'),
 
   show(data: ProfileData): FormFrame {
     UserProfileForm.refreshDesktop = false;
@@ -168,6 +253,23 @@ export const UserProfileForm = {
       }
       const active = globalValue('Desktop.activeDesktopIndex');
       if (typeof active === 'number') callGlobal('Desktop.private.showDesktop', active);
+    },
+
+    /**
+     * Removes or restores a group at the server. A request that fails leaves the group as
+     * it was, and its switch says so.
+     */
+    changeGroup(row: Element, group: UserGroup, remove: boolean): void {
+      UserProfileForm.refreshDesktop = true;
+      const input = {
+        group,
+        error: () => {
+          putBack(row, group, !group.isDeleted);
+          Form.message.requestError();
+        },
+      };
+      if (remove) System.removeGroup(input);
+      else System.restoreGroup(input);
     },
 
     /** The answer of the picture upload: a `ProfileImageRecord` as JSON text. */
@@ -309,9 +411,91 @@ export const UserProfileForm = {
     },
 
     openSettingsPage(_event: Event | null, element: Element): void {
-      const page = element.closest('[data-page]')?.getAttribute('data-page');
+      const page = element.closest('[data-page]')?.getAttribute('data-page') as SettingsPageName | null;
       if (!page || !settingsPages.includes(page)) return;
-      callGlobal(`UserProfileForm.${page}.show`, Form.getForm(element));
+      UserProfileForm[page].show(Form.getForm(element));
+    },
+
+    selectInterfaceLanguage(_event: Event | null, element: Element): void {
+      chooseLanguage(
+        element,
+        AppText.languageCode,
+        (owner, item) => UserProfileForm.events.changeLanguageChooseInterface(owner, item),
+        true,
+      );
+    },
+
+    /** Saved at once, the texts fetched and every screen redrawn; the desktop rebuilds on closing. */
+    changeLanguageChooseInterface(_ownerElem: Element | null | undefined, item: PickListItem): boolean {
+      if (item?.id === undefined || item.id === null) return true;
+      const code = String(item.id);
+      const user = profileData()?.user ?? System.user;
+      if (user) user.interfaceLanguageCode = code;
+      System.interfaceLanguageCode = code;
+      UserProfileForm.private.processInterfaceChanging(code);
+      UserProfileForm.refreshDesktop = true;
+      return true;
+    },
+
+    selectPrimaryLanguage(_event: Event | null, element: Element): void {
+      const user = profileData()?.user;
+      chooseLanguage(element, user?.primaryLanguageCode, (owner, item) =>
+        UserProfileForm.events.changeLanguageChoosePrimary(owner, item),
+      );
+    },
+
+    changeLanguageChoosePrimary: readingLanguage('primaryLanguageCode'),
+
+    selectSecondaryLanguage(_event: Event | null, element: Element): void {
+      const user = profileData()?.user;
+      chooseLanguage(element, user?.secondaryLanguageCode, (owner, item) =>
+        UserProfileForm.events.changeLanguageChooseSecondary(owner, item),
+      );
+    },
+
+    changeLanguageChooseSecondary: readingLanguage('secondaryLanguageCode'),
+
+    /**
+     * A notification switch: one switched on first registers this installation for push
+     * messages; the record is saved 5000 ms after the last switch change.
+     */
+    saveAsync(_event: Event | null, element: Element | null): void {
+      if (!IsWeb && (element as HTMLInputElement | null)?.checked) PushNotification.init();
+      if (UserProfileForm.savingHandler !== null) clearTimeout(UserProfileForm.savingHandler);
+      const userId = System.user?.id;
+      UserProfileForm.savingHandler = setTimeout(() => {
+        UserProfileForm.savingHandler = null;
+        if (System.user && System.user.id === userId) User.saveBoth();
+      }, SaveDelayMs);
+    },
+
+    /** A group switched off is deleted, one switched on restored, each once confirmed. */
+    changeGroupStatus(_event: Event | null, element: Element): void {
+      const found = groupRow(element);
+      if (!found) return;
+      const { row, group } = found;
+      const groupText = (key: string) => text('/texts/desktops/home/groupItem/' + key);
+      if (!group.isDeleted) {
+        Form.query({
+          title: groupText('removeGroupQueryTitle'),
+          text: groupText('removeGroupQueryText'),
+          ok: () => UserProfileForm.private.changeGroup(row, group, true),
+          cancel: () => putBack(row, group, true),
+        });
+        return;
+      }
+      const limit = Number(appTextAt('/common/validation/desktopGroups/maxCount'));
+      if (Number.isFinite(limit) && User.getActiveGroupCount() >= limit) {
+        Form.showMessage(text('/texts/desktops/home/messages/reachedUserGroupLimit'));
+        putBack(row, group, false);
+        return;
+      }
+      Form.query({
+        title: groupText('restoreGroupQueryTitle'),
+        text: groupText('restoreGroupQueryText'),
+        ok: () => UserProfileForm.private.changeGroup(row, group, false),
+        cancel: () => putBack(row, group, false),
+      });
     },
 
     homeBtnClick(_event: Event | null, element: Element): void {

@@ -242,6 +242,18 @@ describe('a build', () => {
     vi.advanceTimersByTime(1);
     expect(stubs()).toHaveLength(1);
   });
+
+  it('the asynchronous form shows the list before the map view measures it', () => {
+    Model.feedItems = [pub(1)];
+    list()._viewType = 4;
+    const hiddenWhenShown: boolean[] = [];
+    feedMap.mockImplementation((target: Element) =>
+      hiddenWhenShown.push(target.classList.contains('hidden')),
+    );
+    Feed.feed.refreshFeed(list(), true);
+    vi.advanceTimersByTime(100);
+    expect(hiddenWhenShown).toEqual([false]);
+  });
 });
 
 describe('counting what has loaded', () => {

@@ -139,10 +139,12 @@ export const Feed = {
       DesktopHome.feedRefreshRequired = false;
       Feed.feed.itemPackageSize = Feed.feed.helper.getPackageSizeForViewType(target);
       Feed.feed.feedDateRanges = DateFunctions.feedSupport.getFeedRanges();
-      const build = (afterFirstPackage: (run: () => void) => void) => {
+      const build = (afterFirstPackage: (run: () => void) => void, shown?: () => void) => {
         removeChildNodes(target);
         Feed.feed.helper.prepeareItems();
         DesktopHome.refreshSecondHeaderCounters();
+        // The list is displayed again before anything measures it: a map needs its size.
+        shown?.();
         if (target._viewType === viewTypes.map) {
           callGlobal('FeedMap2.show', target);
           return;
@@ -162,8 +164,10 @@ export const Feed = {
       } else {
         target.classList.add('hidden');
         setTimeout(() => {
-          build((run) => setTimeout(run, 1));
-          target.classList.remove('hidden');
+          build(
+            (run) => setTimeout(run, 1),
+            () => target.classList.remove('hidden'),
+          );
         }, AsyncBuildMs);
       }
       Model.startUpdater();

@@ -111,7 +111,7 @@ const list = () => document.getElementById(ListId) as FeedListElement | null;
 const panel = () => document.getElementById(PanelId);
 const photoUrl = (photo: unknown) =>
   typeof photo === 'string' && photo ? VObject.photos.getImageUrl(photo) : '';
-const stepsOf = (way: Way | null | undefined): WayStep[] =>
+export const stepsOf = (way: Way | null | undefined): WayStep[] =>
   Array.isArray(way?.steps) ? way.steps.filter((step): step is WayStep => !!step) : [];
 
 /** The user's own group of a route; the article group and unsaved groups are none. */
@@ -121,7 +121,7 @@ function groupOf(id: unknown): UserGroup | null {
 }
 
 /** A point's coordinates as numbers, or null when either is missing. */
-function coordinates(point: RoutePoint | null | undefined): [number, number] | null {
+export function coordinates(point: RoutePoint | null | undefined): [number, number] | null {
   if (!point || isEmpty(point.latitude) || isEmpty(point.longitude)) return null;
   const latitude = Number(point.latitude);
   const longitude = Number(point.longitude);

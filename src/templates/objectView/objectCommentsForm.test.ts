@@ -4,7 +4,9 @@ import {
   type CommentItem,
   type CommentRecord,
   type DiscussedObject,
+  type DiscussionData,
 } from './objectCommentsForm';
+import { fakeClipboard, useClipboard } from '../../platform/clipboard';
 import { Form, type FormFrame } from '../../lib/form';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
@@ -21,9 +23,16 @@ const texts = {
   texts: {
     common: {
       errors: { request: 'No connection' },
-      buttons: { viewPreviousComments: 'View previous comments', more: 'More' },
-      phrases: { edited: 'edited', someTimeAgo: 'ago', justNow: 'just now' },
+      buttons: { viewPreviousComments: 'View previous comments', more: 'More', ok: 'OK', cancel: 'Cancel' },
+      phrases: { edited: 'edited', someTimeAgo: 'ago', justNow: 'just now', writeComment: 'Write…' },
       abbreviations: { minute: { short: 'min' }, hour: { short: 'h' } },
+    },
+    forms: {
+      objectComment: { confirmRemoving: 'Delete this comment?' },
+      post: {
+        doYouWantToComplain: 'Report this comment to the moderators?',
+        complainWasSent: 'The moderators will look at it.',
+      },
     },
   },
 };
@@ -305,5 +314,281 @@ describe('the list and the count', () => {
     expect(Form.getInnerElem(form)?.querySelector('.cf-count')?.textContent?.trim()).toBe('4');
     ObjectCommentsForm.events.backClick();
     expect(closed).toHaveBeenCalledWith(form);
+  });
+});
+
+describe('writing', () => {
+  const own = (id: number, fields: Partial<CommentRecord> = {}) => comment(id, { u: 7, ...fields });
+  const jpeg = (name: string) => ({ name, size: 1000, type: 'image/jpeg' });
+  const sends = () => fake.control.callsOf(Request.types.sendObjectComment);
+  const input = () => part('commentInput') as HTMLTextAreaElement;
+  const previews = () => Array.from(part('photoStrip')?.children ?? []) as HTMLElement[];
+  const photos = () => (discussion()._data as DiscussionData)._photos.map((photo) => photo.source?.id);
+  const progress = () => document.querySelectorAll('#_app .global-progress, #_app .progress').length;
+
+  function type(value: string) {
+    input().value = value;
+    ObjectCommentsForm.events.inputPress(null, input());
+  }
+
+  /** Chooses files and answers their uploads in the order given. */
+  function upload(...addresses: string[]) {
+    fake.control.chosenFiles = addresses.map((address) => jpeg(address));
+    const from = fake.control.uploads.length;
+    ObjectCommentsForm.events.photoUploadChange(null, part('photoInput') as HTMLInputElement);
+    return (order: number[]) => {
+      for (const at of order) fake.control.uploads[from + at]?.answer(addresses[at] as string);
+    };
+  }
+
+  function reply(call: { answer(text: string): void } | undefined, fields: Record<string, unknown> | 'fail') {
+    if (!call) throw new Error('nothing was sent');
+    call.answer(
+      JSON.stringify(fields === 'fail' ? { ok: false, errors: [{ code: 'x' }] } : { ok: true, ...fields }),
+    );
+  }
+
+  async function opened(comments: CommentRecord[] = page(3, 3)) {
+    const form = open(false, { id: 100000, stats: { comments: comments.length } });
+    await answer(comments);
+    return form;
+  }
+
+  function menuOfItem(position: number) {
+    const item = items()[position] as CommentItem;
+    ObjectCommentsForm.events.messageClick(null, item.querySelector('.comment-author') as Element);
+    const menu = part('menu') as HTMLElement;
+    return {
+      menu,
+      entry: (name: string) => menu.querySelector(`[data-name="${name}"]`) as HTMLElement,
+      entries: () =>
+        ['menuCopy', 'menuEdit', 'menuDelete', 'menuComplain'].filter((name) =>
+          shown(menu.querySelector(`[data-name="${name}"]`)),
+        ),
+    };
+  }
+
+  it.each([
+    ["one's own comment", 7, ['menuCopy', 'menuEdit', 'menuDelete']],
+    ["another user's comment", 501, ['menuCopy', 'menuComplain']],
+    ['a comment whose author is the id as text', '7', ['menuCopy', 'menuComplain']],
+  ])('the menu of %s', async (_name, u, expected) => {
+    await opened([comment(30, { u })]);
+    const { menu, entries } = menuOfItem(0);
+    expect(entries()).toEqual(expected);
+    expect(menu.classList.contains('hidden')).toBe(false);
+    expect(menu.classList.contains('before-show')).toBe(true);
+    await wait(100);
+    expect(menu.classList.contains('before-show')).toBe(false);
+    // A press anywhere on it hides it.
+    ObjectCommentsForm.events.menuClick(null, menu);
+    expect(menu.classList.contains('before-show')).toBe(true);
+    await wait(149);
+    expect(menu.classList.contains('hidden')).toBe(false);
+    await wait(1);
+    expect(menu.classList.contains('hidden')).toBe(true);
+  });
+
+  it('sends the text with two photos in the order their uploads ended, then empties the box', async () => {
+    const form = await opened();
+    expect(part('sendBtn')?.classList.contains('disabled')).toBe(true);
+    type('  Great view  ');
+    expect((form._data as DiscussionData)._text).toBe('Great view');
+    expect(part('sendBtn')?.classList.contains('disabled')).toBe(false);
+    upload('https://img.example.org/a.jpg', 'https://img.example.org/b.jpg')([1, 0]);
+    expect(previews()).toHaveLength(2);
+    expect(shown(part('photoStrip'))).toBe(true);
+    ObjectCommentsForm.events.sendClick(null, part('sendBtn') as Element);
+    expect(sends()).toHaveLength(1);
+    expect(sends()[0]?.request).toMatchObject({
+      objectId: 100000,
+      userId: 7,
+      primaryLanguageCode: 'en',
+      text: '  Great view  ',
+      groupId: 71,
+      photos: [
+        { source: { idType: 'url', id: 'https://img.example.org/b.jpg' } },
+        { source: { idType: 'url', id: 'https://img.example.org/a.jpg' } },
+      ],
+    });
+    expect(progress()).toBe(1);
+    reply(sends()[0], { comment: own(4, { t: 'Great view' }), stats: { id: 100000, comments: 4 } });
+    expect(progress()).toBe(0);
+    expect(itemIds()).toEqual([1, 2, 3, 4]);
+    expect(items().at(-1)?.classList.contains('new')).toBe(true);
+    expect(input().value).toBe('');
+    expect(photos()).toEqual([]);
+    expect(shown(part('photoStrip'))).toBe(false);
+    expect(Form.getInnerElem(form)?.querySelector('.cf-count')?.textContent?.trim()).toBe('4');
+  });
+
+  it('a failed send keeps the text and both photos, and says nothing', async () => {
+    await opened();
+    type('Great view');
+    upload('a.jpg', 'b.jpg')([0, 1]);
+    ObjectCommentsForm.events.sendClick(null, part('sendBtn') as Element);
+    reply(sends()[0], 'fail');
+    expect(progress()).toBe(0);
+    expect(input().value).toBe('Great view');
+    expect(photos()).toEqual(['a.jpg', 'b.jpg']);
+    expect(previews()).toHaveLength(2);
+    expect(items()).toHaveLength(3);
+    expect(document.querySelector('#_app .float-message')).toBeNull();
+  });
+
+  it('a photo whose upload ends during a send waits for the next comment', async () => {
+    await opened();
+    type('First');
+    const finish = upload('a.jpg', 'late.jpg');
+    finish([0]);
+    ObjectCommentsForm.events.sendClick(null, part('sendBtn') as Element);
+    finish([1]);
+    reply(sends()[0], { comment: own(4), stats: { comments: 4 } });
+    expect((sends()[0]?.request.photos as { source: { id: string } }[]).map((p) => p.source.id)).toEqual([
+      'a.jpg',
+    ]);
+    expect(photos()).toEqual(['late.jpg']);
+    expect(previews()).toHaveLength(1);
+  });
+
+  it.each([['   '], ['\n \n'], ['']])('a comment of %j is not sent', async (typed) => {
+    await opened();
+    upload('a.jpg')([0]);
+    type(typed);
+    expect(part('sendBtn')?.classList.contains('disabled')).toBe(true);
+    ObjectCommentsForm.events.sendClick(null, part('sendBtn') as Element);
+    expect(sends()).toHaveLength(0);
+  });
+
+  it('removing the second of three previews and then the second of two leaves the first', async () => {
+    await opened();
+    upload('a.jpg', 'b.jpg', 'c.jpg')([0, 1, 2]);
+    const remove = (position: number) =>
+      ObjectCommentsForm.events.removePhotoClick(
+        null,
+        previews()[position]?.querySelector('.cf-photo-remove') as Element,
+      );
+    remove(1);
+    expect(photos()).toEqual(['a.jpg', 'c.jpg']);
+    expect(previews().map((preview) => preview.getAttribute('data-id'))).toEqual(['0', '1']);
+    remove(1);
+    expect(photos()).toEqual(['a.jpg']);
+    expect(previews()).toHaveLength(1);
+    expect(previews()[0]?.style.backgroundImage).toContain('a.jpg');
+  });
+
+  it('the choice is emptied before the chooser opens', async () => {
+    await opened();
+    const chooser = part('photoInput') as HTMLInputElement;
+    ObjectCommentsForm.events.photoUploadClick(
+      null,
+      part('composeBox')?.querySelector('.cf-camera') as Element,
+    );
+    expect(fake.control.openedChoosers).toEqual([chooser]);
+  });
+
+  it('edit: the update button follows the text, and an answer without a comment changes nothing', async () => {
+    await opened([own(30, { t: 'Nice' })]);
+    const { entry } = menuOfItem(0);
+    ObjectCommentsForm.menuEvents.menuEditClick(null, entry('menuEdit'));
+    const panel = part('editForm') as HTMLElement;
+    const area = part('editInput') as HTMLTextAreaElement;
+    const update = part('updateBtn') as HTMLButtonElement;
+    expect(area.value).toBe('Nice');
+    expect(update.disabled).toBe(true);
+    expect(panel.classList.contains('hidden')).toBe(false);
+    await wait(100);
+    expect(panel.classList.contains('before-show')).toBe(false);
+    expect(document.activeElement).toBe(area);
+    const edit = (value: string) => {
+      area.value = value;
+      ObjectCommentsForm.editEvents.inputChanging(null, area);
+      return update.disabled;
+    };
+    expect([edit('Nicer'), edit('Nice'), edit(' Nice \n'), edit('')]).toEqual([false, true, true, false]);
+    edit('Nicer ');
+    ObjectCommentsForm.editEvents.updateBtnClick(null, update);
+    const call = fake.control.lastCallOf(Request.types.updateObjectComment);
+    expect(call.request).toMatchObject({ commentId: 30, text: 'Nicer' });
+    reply(call, {});
+    expect(progress()).toBe(0);
+    expect(panel.classList.contains('before-show')).toBe(true);
+    expect(textOf(items()[0])).toBe('Nice');
+    // With the edited comment in the answer, the element shows it with its mark.
+    ObjectCommentsForm.menuEvents.menuEditClick(null, entry('menuEdit'));
+    edit('Nicer');
+    ObjectCommentsForm.editEvents.updateBtnClick(null, update);
+    reply(fake.control.lastCallOf(Request.types.updateObjectComment), {
+      comment: own(30, { t: 'Nicer', isM: true }),
+    });
+    expect(textOf(items()[0])).toBe('Nicer');
+    expect(shown(items()[0]?.querySelector('.comment-edited'))).toBe(true);
+  });
+
+  it('delete asks first, and only the author gets it sent', async () => {
+    const form = await opened([own(31), comment(30, { u: 501 })]);
+    const { entry } = menuOfItem(1);
+    ObjectCommentsForm.menuEvents.menuDeleteClick(null, entry('menuDelete'));
+    const question = fake.control.dialogs.at(-1);
+    expect(question).toMatchObject({ kind: 'confirm', message: 'Delete this comment?' });
+    question?.answer(true);
+    const call = fake.control.lastCallOf(Request.types.removeObjectComment);
+    expect(call.request).toMatchObject({ commentId: 31, objectId: 100000 });
+    reply(call, { commentId: 31, stats: { id: 100000, comments: 1 } });
+    expect(itemIds()).toEqual([30]);
+    expect(Form.getInnerElem(form)?.querySelector('.cf-count')?.textContent?.trim()).toBe('1');
+    // Another user's comment: the entry asks nothing and sends nothing.
+    const other = menuOfItem(0);
+    ObjectCommentsForm.menuEvents.menuDeleteClick(null, other.entry('menuDelete'));
+    expect(fake.control.dialogs).toHaveLength(1);
+  });
+
+  it('complain asks first and thanks in the plain alert; never for one own comment', async () => {
+    await opened([own(31), comment(30, { u: 501 })]);
+    ObjectCommentsForm.menuEvents.menuComplainClick(null, menuOfItem(1).entry('menuComplain'));
+    expect(fake.control.dialogs).toHaveLength(0);
+    ObjectCommentsForm.menuEvents.menuComplainClick(null, menuOfItem(0).entry('menuComplain'));
+    const question = fake.control.dialogs.at(-1);
+    expect(question?.message).toBe('Report this comment to the moderators?');
+    question?.answer(true);
+    const call = fake.control.lastCallOf(Request.types.complainComment);
+    expect(call.request).toMatchObject({ commentId: 30 });
+    reply(call, {});
+    expect(fake.control.plainAlerts).toEqual(['The moderators will look at it.']);
+  });
+
+  it.each([
+    ['web', [], []],
+    ['android', ['Nice **view**'], ['Nice **view**']],
+  ] as const)('copy in the %s build', async (build, alerts, copied) => {
+    fake = freshSession(build, structuredClone(texts));
+    const clipboard = fakeClipboard();
+    useClipboard(clipboard.service);
+    System.user = { id: 7, primaryLanguageCode: 'en' } as UserRecord;
+    await opened([comment(30, { t: 'Nice **view**' })]);
+    const { menu, entry } = menuOfItem(0);
+    ObjectCommentsForm.menuEvents.menuCopyClick(null, entry('menuCopy'));
+    expect(menu.classList.contains('before-show')).toBe(true);
+    expect(fake.control.plainAlerts).toEqual(alerts);
+    expect(clipboard.written).toEqual(copied);
+    useClipboard(null);
+  });
+
+  it('a translation shows as text in place of the comment; a failure shows the error line', async () => {
+    await opened([comment(31, { lc: 'de', t: 'Sehr **schön**' }), comment(30, { lc: 'de' })]);
+    const [second, first] = items() as [CommentItem, CommentItem];
+    ObjectCommentsForm.events.translateClick(null, first.querySelector('.comment-translate') as Element);
+    const call = fake.control.lastCallOf(Request.types.translateComment);
+    expect(call.request).toMatchObject({ commentId: 31, languageCode: 'en' });
+    reply(call, { translatedText: 'Very <b>nice</b>' });
+    expect(first.classList.contains('translated')).toBe(true);
+    const translated = first.querySelector('.comment-translated') as HTMLElement;
+    expect(translated.textContent).toBe('Very <b>nice</b>');
+    expect(translated.querySelector('b')).toBeNull();
+    expect(first._data?.comment.t).toBe('Sehr **schön**');
+    ObjectCommentsForm.events.translateClick(null, second.querySelector('.comment-translate') as Element);
+    reply(fake.control.lastCallOf(Request.types.translateComment), 'fail');
+    expect(second.classList.contains('translate-failed')).toBe(true);
+    expect(second.classList.contains('translated')).toBe(false);
   });
 });

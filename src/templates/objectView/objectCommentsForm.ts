@@ -1,7 +1,7 @@
 // The discussion of an object: its comments as a column from the oldest at the top to the
 // newest at the bottom, older pages loaded above on request, each comment with its
-// shortened text, photos and link preview. Writing, the comment menu and translation
-// build on the list operations here.
+// shortened text, photos and link preview; under them the compose box with its pending
+// photos, and over them the comment menu (copy, edit, delete, complain) and the edit panel.
 import { Form, type FormFrame } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Request } from '../../app/request';
@@ -11,7 +11,11 @@ import { text } from '../../lib/appText';
 import { isEmpty, looseEquals } from '../../lib/common';
 import { renderUserText } from '../../lib/markup';
 import { ExternalLinks, type LinkBrief } from '../../lib/externalLinks';
-import { VObject } from '../../model/vobject';
+import { VObject, type PhotoRecord } from '../../model/vobject';
+import { IsWeb } from '../../config';
+import { Platform } from '../../platform';
+import { clipboardService } from '../../platform/clipboard';
+import { PhotoUpload } from '../../controls/photoUpload';
 import { PhotoViewForm } from '../common/photoViewForm';
 
 /** One comment as the server builds it. */
@@ -42,7 +46,7 @@ export interface DiscussionData {
   groupId: number | string | null;
   viewMode: boolean;
   _lastCommentId: unknown;
-  _photos: unknown[];
+  _photos: PhotoRecord[];
   _text?: string;
   editComment?: CommentRecord | null;
   [field: string]: unknown;
@@ -62,6 +66,15 @@ export interface CommentItemData {
 
 export type CommentItem = HTMLElement & { _data?: CommentItemData };
 
+/** The menu keeps the comment it was opened for, until it is opened again. */
+export interface CommentMenu extends HTMLElement {
+  _commentData?: CommentItemData | null;
+  _commentElem?: CommentItem | null;
+  _timer?: ReturnType<typeof setTimeout>;
+}
+
+type Overlay = HTMLElement & { _timer?: ReturnType<typeof setTimeout> };
+
 /** A page holds this many comments; a shorter one is the last. */
 const PageSize = 20;
 /** A text up to this length is shown whole. */
@@ -72,6 +85,9 @@ const PageCut = 300;
 const ShrinkCut = 450;
 const FocusDelayMs = 100;
 const NewMarkMs = 500;
+/** The menu and the edit panel move in after they are shown, and are hidden after they moved out. */
+const OverlayInMs = 100;
+const OverlayOutMs = 150;
 /** How far past the list's end the body is scrolled to reach it. */
 const EndSlackPx = 100;
 /** How far the comments shown before move down when an older page comes above them. */
@@ -112,6 +128,43 @@ function itemsOf(form: Element): CommentItem[] {
 
 function findItem(form: Element, commentId: unknown): CommentItem | null {
   return itemsOf(form).find((item) => looseEquals(item._data?.comment.id, commentId)) ?? null;
+}
+
+/** Only the author edits and deletes; only the others complain. */
+function isAuthor(comment: CommentRecord | null | undefined): boolean {
+  const id = System.user?.id;
+  return !!comment && !isEmpty(id) && comment.u === id;
+}
+
+/** Shows an overlay (the menu, the edit panel); it moves in a moment later. */
+function showOverlay(overlay: Overlay, moved?: () => void): void {
+  clearTimeout(overlay._timer);
+  overlay.classList.remove('hidden');
+  overlay._timer = setTimeout(() => {
+    overlay.classList.remove('before-show');
+    moved?.();
+  }, OverlayInMs);
+}
+
+function hideOverlay(overlay: Overlay | null | undefined): void {
+  if (!overlay) return;
+  clearTimeout(overlay._timer);
+  overlay.classList.add('before-show');
+  overlay._timer = setTimeout(() => overlay.classList.add('hidden'), OverlayOutMs);
+}
+
+/** The menu of a menu entry, its screen and the comment it was opened for. */
+function menuOf(element: Element): { form: FormFrame; menu: CommentMenu; data: CommentItemData } | null {
+  const menu = element.closest('[data-name="menu"]') as CommentMenu | null;
+  const form = discussionOf(element);
+  const data = menu?._commentData;
+  if (!menu || !form || !data) return null;
+  return { form, menu, data };
+}
+
+function inputOf(form: Element, name: string): HTMLTextAreaElement | HTMLInputElement | null {
+  const input = part(form, name);
+  return input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement ? input : null;
 }
 
 export const ObjectCommentsForm = {
@@ -248,6 +301,8 @@ export const ObjectCommentsForm = {
       data.comment = comment;
       data._text = ObjectCommentsForm.helper.shrinkText(comment.t);
       data._showMoreBtn = textOf(comment).length > WholeLength;
+      // A translation of the text it had no longer stands for it.
+      item.classList.remove('translated', 'translate-failed');
       Template.bind(item);
     },
 
@@ -293,8 +348,73 @@ export const ObjectCommentsForm = {
       setShown(part(form, 'loadMore'), false);
     },
 
-    /** The comment menu of an element; it comes with the writing side of the discussion. */
-    showMenu(_form: FormFrame, _item: CommentItem): void {},
+    /** The menu of one comment: copy always, edit and delete for its author, complain for the others. */
+    showMenu(form: FormFrame, item: CommentItem): void {
+      const menu = part(form, 'menu') as CommentMenu | null;
+      const data = item._data;
+      if (!menu || !data) return;
+      menu._commentData = data;
+      menu._commentElem = item;
+      const own = isAuthor(data.comment);
+      setShown(Template.getElem(menu, 'menuCopy'), true);
+      setShown(Template.getElem(menu, 'menuEdit'), own);
+      setShown(Template.getElem(menu, 'menuDelete'), own);
+      setShown(Template.getElem(menu, 'menuComplain'), !own);
+      showOverlay(menu);
+    },
+
+    hideMenu(form: FormFrame): void {
+      hideOverlay(part(form, 'menu'));
+    },
+
+    hideEditForm(form: FormFrame): void {
+      hideOverlay(part(form, 'editForm'));
+    },
+
+    /** Sends the compose box: its text and the photos uploaded so far. */
+    sendMessage(form: FormFrame): void {
+      const data = dataOf(form);
+      if (!data) return;
+      const user = System.user;
+      const photos = data._photos.slice();
+      const helper = ObjectCommentsForm.helper;
+      Form.showGlobalProgress();
+      Request.get({
+        request: {
+          id: Request.types.sendObjectComment,
+          objectId: data.objectId,
+          userId: user?.id ?? null,
+          primaryLanguageCode: isEmpty(user?.primaryLanguageCode) ? null : user?.primaryLanguageCode,
+          text: data._text ?? '',
+          photos,
+          groupId: data.groupId,
+        },
+        success: (response) => {
+          Form.hideGlobalProgress();
+          if (isRecord(response.comment)) helper.appendMessage(form, response.comment as CommentRecord);
+          helper.clear(form, photos);
+          helper.updateTotalComments(form, response.stats);
+        },
+        // Kept for another try, without a word.
+        error: () => Form.hideGlobalProgress(),
+      });
+    },
+
+    /**
+     * Empties the compose box. Given the photos a send carried, only those go: a photo whose
+     * upload ended during the send waits for the next comment.
+     */
+    clear(form: FormFrame, sent?: readonly PhotoRecord[]): void {
+      const data = dataOf(form);
+      if (!data) return;
+      data._text = '';
+      data._photos = sent ? data._photos.filter((photo) => !sent.includes(photo)) : [];
+      Template.bind(part(form, 'composeBox'));
+    },
+
+    refreshPhotos(form: FormFrame): void {
+      Template.bind(part(form, 'photoStrip'));
+    },
   },
 
   events: {
@@ -358,6 +478,204 @@ export const ObjectCommentsForm = {
     /** Binding shows the text: Markdown of another user, as text, with its links made. */
     textRender(node: Element, data: CommentItemData | null | undefined): void {
       renderUserText(node, data?._text);
+    },
+
+    /** Binding the compose box puts its text into the input; typing writes it back trimmed. */
+    inputRender(node: Element, data: DiscussionData | null | undefined): void {
+      if (!(node instanceof HTMLTextAreaElement)) return;
+      node.placeholder = text('/texts/common/phrases/writeComment');
+      node.value = data?._text ?? '';
+    },
+
+    /** Every key release: the trimmed text, and the send control's look. */
+    inputPress(_event: Event | null, element: Element): void {
+      const data = dataOf(discussionOf(element));
+      if (!data || !(element instanceof HTMLTextAreaElement)) return;
+      data._text = element.value.trim();
+      part(discussionOf(element), 'sendBtn')?.classList.toggle('disabled', data._text === '');
+    },
+
+    /** The look does not block the press; a text of only spaces or line breaks is not sent. */
+    sendClick(_event: Event | null, element: Element): void {
+      const form = discussionOf(element);
+      const data = dataOf(form);
+      const input = form ? inputOf(form, 'commentInput') : null;
+      if (!form || !data || !input) return;
+      data._text = input.value;
+      if (data._text.trim() !== '') ObjectCommentsForm.helper.sendMessage(form);
+    },
+
+    /** Emptied first, so that the same file chosen again still counts as a choice. */
+    photoUploadClick(_event: Event | null, element: Element): void {
+      const form = discussionOf(element);
+      const input = form ? inputOf(form, 'photoInput') : null;
+      if (input instanceof HTMLInputElement) Platform.fileChooser.open(input);
+    },
+
+    /** Each finished upload goes to the end of the pending photos, in the order they finish. */
+    photoUploadChange(event: Event | null, input: Element): void {
+      const form = discussionOf(input);
+      const data = dataOf(form);
+      if (!form || !data) return;
+      PhotoUpload.photoUploadChange(event, input as HTMLInputElement, (address) => {
+        VObject.photos.add(data._photos, address);
+        ObjectCommentsForm.helper.refreshPhotos(form);
+      });
+    },
+
+    /** A preview's close control: its photo goes, and the others are numbered again from 0. */
+    removePhotoClick(event: Event | null, element: Element): void {
+      event?.stopPropagation();
+      const row = element.closest('li[data-id]') as (HTMLElement & { _rowId?: string }) | null;
+      const strip = row?.parentElement;
+      const data = (Form.getForm(element) as FormFrame | null)?._data as { _photos?: unknown } | undefined;
+      const photos = data?._photos;
+      if (!row || !strip || !Array.isArray(photos)) return;
+      const position = Number(row.getAttribute('data-id'));
+      if (Number.isInteger(position) && position >= 0 && position < photos.length) photos.splice(position, 1);
+      row.remove();
+      (Array.from(strip.children) as (HTMLElement & { _rowId?: string })[]).forEach((preview, index) => {
+        preview.setAttribute('data-id', String(index));
+        preview._rowId = String(index);
+      });
+      setShown(strip, photos.length > 0);
+    },
+
+    /** A press anywhere on the menu hides it; an entry's own action runs as well. */
+    menuClick(_event: Event | null, element: Element): void {
+      const form = discussionOf(element);
+      if (form) ObjectCommentsForm.helper.hideMenu(form);
+    },
+
+    /** One comment in the user's primary language, shown as text in place of its own. */
+    translateClick(event: Event | null, element: Element): void {
+      event?.preventDefault();
+      const item = itemOf(element);
+      const comment = item?._data?.comment;
+      if (!item || !comment) return;
+      Request.get({
+        request: {
+          id: Request.types.translateComment,
+          commentId: comment.id,
+          languageCode: System.user?.primaryLanguageCode ?? null,
+        },
+        success: (response) => {
+          const translated = response.translatedText;
+          if (typeof translated !== 'string' || translated === '') return;
+          const shown = Template.getElem(item, 'translatedText');
+          if (shown) shown.textContent = translated;
+          item.classList.add('translated');
+        },
+        error: () => item.classList.add('translate-failed'),
+      });
+    },
+  },
+
+  menuEvents: {
+    /** The device builds show the text and put it on the clipboard; the web build copies nothing. */
+    menuCopyClick(_event: Event | null, element: Element): void {
+      const opened = menuOf(element);
+      if (!opened) return;
+      ObjectCommentsForm.helper.hideMenu(opened.form);
+      if (IsWeb) return;
+      const copied = textOf(opened.data.comment);
+      Form.alert(copied);
+      clipboardService()?.write(copied);
+    },
+
+    menuEditClick(_event: Event | null, element: Element): void {
+      const opened = menuOf(element);
+      if (!opened) return;
+      const { form } = opened;
+      ObjectCommentsForm.helper.hideMenu(form);
+      const data = dataOf(form);
+      const panel = part(form, 'editForm');
+      const input = inputOf(form, 'editInput');
+      const update = part(form, 'updateBtn') as HTMLButtonElement | null;
+      if (!data || !panel || !input || !update) return;
+      input.value = textOf(opened.data.comment);
+      data.editComment = opened.data.comment;
+      update.disabled = true;
+      showOverlay(panel, () => input.focus());
+    },
+
+    menuDeleteClick(_event: Event | null, element: Element): void {
+      const opened = menuOf(element);
+      if (!opened) return;
+      const { form, data } = opened;
+      const helper = ObjectCommentsForm.helper;
+      helper.hideMenu(form);
+      if (!isAuthor(data.comment)) return;
+      const commentId = data.comment.id;
+      Form.query({
+        text: text('/texts/forms/objectComment/confirmRemoving'),
+        ok: () =>
+          Request.get({
+            request: {
+              id: Request.types.removeObjectComment,
+              commentId,
+              objectId: dataOf(form)?.objectId,
+            },
+            success: (response) => {
+              helper.removeComment(form, response.commentId);
+              helper.updateTotalComments(form, response.stats);
+            },
+          }),
+      });
+    },
+
+    menuComplainClick(_event: Event | null, element: Element): void {
+      const opened = menuOf(element);
+      if (!opened) return;
+      const { form, data } = opened;
+      ObjectCommentsForm.helper.hideMenu(form);
+      if (isAuthor(data.comment)) return;
+      const commentId = data.comment.id;
+      Form.query({
+        text: text('/texts/forms/post/doYouWantToComplain'),
+        ok: () =>
+          Request.get({
+            request: { id: Request.types.complainComment, commentId },
+            success: () => Form.alert(text('/texts/forms/post/complainWasSent')),
+          }),
+      });
+    },
+  },
+
+  editEvents: {
+    /** The update button is disabled exactly while the trimmed text is the comment's own. */
+    inputChanging(_event: Event | null, element: Element): void {
+      const form = discussionOf(element);
+      const comment = dataOf(form)?.editComment;
+      const update = form ? (part(form, 'updateBtn') as HTMLButtonElement | null) : null;
+      if (!comment || !update || !(element instanceof HTMLTextAreaElement)) return;
+      update.disabled = element.value.trim() === comment.t;
+    },
+
+    cancelBtnClick(_event: Event | null, element: Element): void {
+      const form = discussionOf(element);
+      if (form) ObjectCommentsForm.helper.hideEditForm(form);
+    },
+
+    updateBtnClick(_event: Event | null, element: Element): void {
+      const form = discussionOf(element);
+      const comment = dataOf(form)?.editComment;
+      const input = form ? inputOf(form, 'editInput') : null;
+      if (!form || !comment || !input) return;
+      const helper = ObjectCommentsForm.helper;
+      Form.showGlobalProgress();
+      Request.get({
+        request: { id: Request.types.updateObjectComment, commentId: comment.id, text: input.value.trim() },
+        success: (response) => {
+          Form.hideGlobalProgress();
+          helper.hideEditForm(form);
+          if (isRecord(response.comment)) helper.updateComment(form, response.comment as CommentRecord);
+        },
+        error: () => {
+          Form.hideGlobalProgress();
+          helper.hideEditForm(form);
+        },
+      });
     },
   },
 };

@@ -15,6 +15,7 @@ import { VObject } from '../../model/vobject';
 import { HelperForm } from '../common/helperForm';
 import { ObjectViewReactions } from './objectViewReactions';
 import { ObjectViewMedia } from './objectViewMedia';
+import { ObjectViewPublications } from './objectViewPublications';
 import type { UserGroup } from '../../lib/types';
 import type { YoutubePlayer } from '../../lib/youtube';
 
@@ -165,6 +166,14 @@ function partOf(block: Element, name: string): Element | null {
   return block.querySelector(`[data-name="${name}"]`);
 }
 
+/** A publication shows its name in its own title too. */
+function publicationTitleOf(block: Element): HTMLElement | null {
+  const view = block.closest('.object-view');
+  return view ? Template.getElem(view, 'pubTitle') : null;
+}
+
+const errorsOf = (title: Element) => Array.from(title.querySelectorAll('[data-name="translateError"]'));
+
 function setShown(element: Element | null | undefined, shown: boolean): void {
   element?.classList.toggle('hidden', !shown);
 }
@@ -187,15 +196,8 @@ export const ObjectViewForm = {
     ownerFormCloseEvent?: OwnerCloseEvent | null,
   ): void {
     const geoGroup = isEmpty(groupId) ? null : System.getGroup(groupId);
-    Form.showGlobalProgress();
-    // The load answers once or twice: the overlay goes with the first answer only, so that
-    // the second never removes an overlay that belongs to someone else.
-    let progressShown = true;
-    const hideProgress = () => {
-      if (!progressShown) return;
-      progressShown = false;
-      Form.hideGlobalProgress();
-    };
+    // The load answers once or twice: the overlay goes with the first answer only.
+    const hideProgress = Form.showGlobalProgressOnce();
     Model.object.load(
       objectId,
       (record, isUpdateRequest) => {
@@ -259,7 +261,7 @@ export const ObjectViewForm = {
     helper.prepareInfo(data);
     data._titlePhotos = helper.getTitleGallery(data);
     if (layout) view.classList.add(layout);
-    if (layout === 'publication') ObjectViewForm.publications.prepareLayout(frame, data);
+    if (layout === 'publication') ObjectViewForm.helper.initPublication(frame, view, data);
     ObjectViewForm.media.prepareGallery(data);
     ObjectViewForm.reactions.refreshLikeButton(frame);
     Template.bind(frame);
@@ -273,7 +275,7 @@ export const ObjectViewForm = {
     setShown(Template.getElem(view, 'titleArea'), !noPhoto);
     setShown(Template.getElem(view, 'noPhoto'), noPhoto);
     view.style.minHeight = `${window.innerHeight}px`;
-    if (layout === 'publication') ObjectViewForm.publications.createCarousels(frame, data);
+    if (layout === 'publication') ObjectViewForm.helper.showPublication(frame, view, data);
     ObjectViewForm.media.showMap(frame, data);
   },
 
@@ -341,10 +343,17 @@ export const ObjectViewForm = {
             if (field !== 'name')
               ObjectViewForm.helper.setTranslatedText(data, field, textLayer as TextRecord);
             Template.bind(block);
+            const title = field === 'name' ? publicationTitleOf(block) : null;
+            if (title) {
+              for (const error of errorsOf(title)) setShown(error, false);
+              Template.bind(title);
+            }
           },
           () => {
             setShown(partOf(block, 'translateError'), true);
             block.classList.remove('autotranslating');
+            const title = field === 'name' ? publicationTitleOf(block) : null;
+            if (title) for (const error of errorsOf(title)) setShown(error, true);
           },
         );
       }, TranslationDelayMs);
@@ -432,13 +441,22 @@ export const ObjectViewForm = {
       return typeof href === 'string' && href.trim() ? href : null;
     },
 
+    /** A publication's title layout and carousels, before and after the bind. */
+    initPublication: ObjectViewPublications.helper.initPublication,
+    showPublication: ObjectViewPublications.helper.showPublication,
+    showPub2003: ObjectViewPublications.helper.showPub2003,
+    showPub2001: ObjectViewPublications.helper.showPub2001,
+    initPub2003: ObjectViewPublications.helper.initPub2003,
+    initPub3003: ObjectViewPublications.helper.initPub3003,
+    initPub2001: ObjectViewPublications.helper.initPub2001,
+
     /** The title strip: full-size photos for activities and publications of prototype 3003. */
     getTitleGallery(data: ObjectViewData, full?: boolean): string[] {
       const object = data.object;
       const fullSize =
         full ??
         (ObjectViewForm.getClassByObject(object) === 'activity' ||
-          (!!object.publication && looseEquals(object.prototypeId, 3003)));
+          (!!object.publication && ObjectViewPublications.prototypeOf(object) === 3003));
       return ObjectViewMedia.getTitleGallery(object, fullSize);
     },
   },
@@ -449,11 +467,8 @@ export const ObjectViewForm = {
   /** Likes, favourites, sharing and the discussion button. */
   reactions: ObjectViewReactions,
 
-  /** A publication's own title and its carousels plug in here. */
-  publications: {
-    prepareLayout(_frame: FormFrame, _data: ObjectViewData): void {},
-    createCarousels(_frame: FormFrame, _data: ObjectViewData): void {},
-  },
+  /** The answers of the publication carousels, and the search for their carousel. */
+  carousels: ObjectViewPublications.carousels,
 
   events: {
     backBtnClick(): void {

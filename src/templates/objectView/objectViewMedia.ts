@@ -14,6 +14,7 @@ import { ImageCarousel } from '../../controls/imageCarousel';
 import { VObject } from '../../model/vobject';
 import { PhotoViewForm } from '../common/photoViewForm';
 import { MapObjectViewForm } from './mapObjectViewForm';
+import { ObjectViewPublications } from './objectViewPublications';
 import type { TileMap } from '../../platform/map';
 import type { UserGroup } from '../../lib/types';
 import type { ObjectBrief, ObjectLocation, ObjectViewData, ObjectViewElement } from './objectViewForm';
@@ -135,7 +136,8 @@ export const ObjectViewMedia = {
 
   setupTitle(frame: FormFrame, data: ObjectViewData): void {
     const object = data.object;
-    if (object.publication && Number(object.prototypeId) < 2000) return;
+    const prototype = ObjectViewPublications.prototypeOf(object);
+    if (object.publication && prototype !== null && prototype < 2000) return;
     const view = viewOf(frame);
     if (!view) return;
     const photos = Template.getElem(view, 'titlePhotos');
