@@ -118,10 +118,10 @@ test("a favourite post opens by id, and another user's post offers only the repo
   await page.screenshot({ path: testInfo.outputPath('post-menu.png') });
   const question = nextDialog(page);
   await entries.first().dispatchEvent('mousedown');
-  expect(await question).toBe('Report this post to the moderators?');
+  expect(await question).toBe('Report this to the moderators as inappropriate?');
   const thanks = nextDialog(page);
   await standin.received(types.complainObject);
-  expect(await thanks).toBe('Thank you, the post was reported.');
+  expect(await thanks).toBe('Thank you. The moderators will look at it.');
   await expect(view(page)).toBeVisible();
 });
 

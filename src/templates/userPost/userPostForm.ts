@@ -169,21 +169,11 @@ function innerOf(frame: Element | null | undefined): HTMLElement | null {
  * photos with `_userPostForm_photoPreview` removes them through this.
  */
 export function removePhotoPreview(element: Element): void {
-  const square = element.closest('.upf-photo-preview') as (HTMLElement & BoundNode) | null;
+  const square = element.closest('li[data-id]');
   if (!square) return;
   const holder = Form.getForm(square) ?? Template.getTemplateElem(square.parentElement);
   const data = Form.getContainerData(holder) as { _photos?: unknown[] } | undefined;
-  const position = Number(square.getAttribute('data-id'));
-  if (data && Array.isArray(data._photos) && Number.isInteger(position) && position >= 0) {
-    data._photos.splice(position, 1);
-  }
-  const strip = square.parentElement;
-  square.remove();
-  if (!strip) return;
-  Array.from(strip.children).forEach((child, index) => {
-    child.setAttribute('data-id', String(index));
-    (child as BoundNode)._rowId = String(index);
-  });
+  PhotoUpload.removePreview(square, data?._photos);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
