@@ -1,13 +1,6 @@
 // The stand-in's reactions, translations, shared addresses and ad reports, and the ads
 // and promoted objects its user model offers. Reactions live in the world's memory.
-import {
-  Cities,
-  cityOfObject,
-  filmForGroupBrief,
-  nearestCity,
-  objectBrief,
-  type City,
-} from './fixtures/feed.ts';
+import { Cities, cityOfObject, nearestCity, objectBrief, type City } from './fixtures/feed.ts';
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 import { currentObject } from './records.ts';
@@ -235,11 +228,6 @@ function translatePublicationText(context: Context): Answer {
 
 /** getSharedUrl */
 function getSharedUrl(context: Context): Answer {
-  const filmForGroupId = idOf(context.request.filmForGroupId);
-  if (filmForGroupId !== null)
-    return filmForGroupBrief(filmForGroupId)
-      ? { sharedUrl: `${SharedHost}/f/${filmForGroupId}` }
-      : refuse('unknownFilm');
   const objectId = idOf(context.request.objectId);
   if (objectId === null || !objectBrief(objectId)) return refuse('unknownObject');
   return { sharedUrl: `${SharedHost}/o/${objectId}` };

@@ -47,7 +47,6 @@ import { PhotoViewForm } from './templates/common/photoViewForm';
 import { ObjectViewForm } from './templates/objectView/objectViewForm';
 import { MapObjectViewForm } from './templates/objectView/mapObjectViewForm';
 import { ObjectCommentsForm } from './templates/objectView/objectCommentsForm';
-import { FilmForGroupViewForm } from './templates/objectView/filmForGroupViewForm';
 import { ExternalLinks } from './lib/externalLinks';
 import { Youtube } from './lib/youtube';
 import { YoutubeForm } from './templates/common/youtubeForm';
@@ -121,7 +120,6 @@ export function defineGlobals(): void {
     DesktopBusiness,
     DesktopHome,
     DesktopStaff,
-    FilmForGroupViewForm,
     Files,
     Form,
     FormatTextWithImages,

@@ -191,34 +191,16 @@ const share = {
    * shows the request-error message; the overlay is already gone.
    */
   getUrl(objectId: Id, success?: ((sharedUrl: string) => void) | null, error?: IdError | null): HttpHandle {
-    return share.ask(objectId, { objectId }, success, error);
-  },
-
-  /** The same for a film in a group's cinemas, named by its film-for-group id. */
-  getFilmUrl(
-    filmForGroupId: Id,
-    success?: ((sharedUrl: string) => void) | null,
-    error?: IdError | null,
-  ): HttpHandle {
-    return share.ask(filmForGroupId, { objectId: null, filmForGroupId }, success, error);
-  },
-
-  ask(
-    id: Id,
-    fields: Record<string, unknown>,
-    success?: ((sharedUrl: string) => void) | null,
-    error?: IdError | null,
-  ): HttpHandle {
     const pending = shareService().prepare();
     Form.showGlobalProgress();
     return Request.get({
-      request: { id: Request.types.getSharedUrl, ...fields },
+      request: { id: Request.types.getSharedUrl, objectId },
       success: (response) => {
         Form.hideGlobalProgress();
         const address = response.sharedUrl;
         if (!isWebAddress(address)) {
           pending.cancel();
-          error?.(id);
+          error?.(objectId);
           return;
         }
         pending.deliver(address);
@@ -227,7 +209,7 @@ const share = {
       error: () => {
         Form.hideGlobalProgress();
         pending.cancel();
-        error?.(id);
+        error?.(objectId);
       },
     });
   },
