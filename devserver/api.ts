@@ -9,6 +9,7 @@ import { reactionHandlers } from './reactions.ts';
 import { accountHandlers } from './accounts.ts';
 import { geoHandlers } from './geo.ts';
 import { commentHandlers } from './comments.ts';
+import { postHandlers } from './posts.ts';
 import { mapHandlers } from './maps.ts';
 import { promotionHandlers } from './promotions.ts';
 import { holidayHandlers } from './holidays.ts';
@@ -156,6 +157,7 @@ export function answer(world: World, request: ApiRequest): Answer {
     recordHandlers[request.id] ??
     reactionHandlers[request.id] ??
     commentHandlers[request.id] ??
+    postHandlers[request.id] ??
     accountHandlers[request.id] ??
     geoHandlers[request.id] ??
     mapHandlers[request.id] ??

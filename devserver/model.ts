@@ -10,6 +10,7 @@ import { sampleFavourites, type FavouriteEntry } from './fixtures/favourites.ts'
 import { routeItems } from './routes.ts';
 import { viewedOf } from './viewed.ts';
 import { detailSwitchesOf, type DetailOn } from './details.ts';
+import { writtenPostItems } from './posts.ts';
 
 type Answer = Record<string, unknown>;
 type Group = { id: number; isDeleted?: boolean; location?: { latitude?: number; longitude?: number } | null };
@@ -194,6 +195,9 @@ export const modelHandlers: Record<number, (context: Context) => Answer> = {
       ),
     });
     model.messages = messagesFor(context.world);
+    // The posts the users wrote head the feeds of their groups.
+    const active = groups.filter((group) => !group.isDeleted).map((group) => group.id);
+    model.feed = [...writtenPostItems(context.world, active), ...(model.feed as unknown[])];
     return { model };
   },
   // userCommunityStatsViewed

@@ -19,6 +19,7 @@ import { viewedOf } from './viewed.ts';
 import { detailSwitchesOf } from './details.ts';
 // Only called at request time: the two modules ask each other for records and reactions.
 import { favouritesOf } from './reactions.ts';
+import { isWrittenPostId, writtenPost } from './posts.ts';
 
 export { routeBrief, routeRecord, viewedOf };
 
@@ -172,10 +173,14 @@ function getMix(context: Context): Answer {
     publicationBriefs,
     publicationResets: [],
     objects: byId('objectIds', 'objectId', (id) => {
-      const brief = objectBrief(id);
+      const brief = writtenPost(context.world, id) ?? objectBrief(id);
       return brief ? { type: 6, ...brief } : null;
     }),
-    objectBriefs: byId('objectBriefIds', 'objectId', objectBrief),
+    objectBriefs: byId(
+      'objectBriefIds',
+      'objectId',
+      (id) => writtenPost(context.world, id) ?? objectBrief(id),
+    ),
     geoCarouselPackages,
     publicationCarouselPackages,
     filmForGroupBriefs: byId('filmForGroupBriefIds', 'filmForGroupId', filmBrief),
@@ -191,6 +196,8 @@ function refuse(code: string): Answer {
 
 /** An object as the world holds it now: every change of the world's data is a newer version. */
 export function currentObject(world: World, id: number): Answer | null {
+  // A removed post of a user is gone, not a sample object.
+  if (isWrittenPostId(id)) return writtenPost(world, id);
   return objectBrief(id, 1 + modelState(world).revision);
 }
 

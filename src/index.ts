@@ -65,6 +65,8 @@ import { RangeVideoForm } from './templates/objectView/rangeVideoForm';
 import { SubscribedObject } from './templates/feed/subscribedObject';
 import { UserCommunityBriefControl } from './templates/feed/communityBrief';
 import { UserPostForm } from './templates/userPost/userPostForm';
+import { GeoPointForm } from './templates/userPost/geoPointForm';
+import { UserRouteBuilderForm } from './templates/userPost/userRouteBuilderForm';
 import { FeedMap } from './templates/feed/feedMap';
 import { RouteMapForm } from './templates/objectView/routeMapForm';
 import { TouristTipViewForm } from './templates/touristTip/touristTipViewForm';
@@ -124,6 +126,7 @@ export function defineGlobals(): void {
     FilmForGroupViewForm,
     Form,
     FormatTextWithImages,
+    GeoPointForm,
     GroupEmblem,
     GroupInfoControl,
     HelperForm,
@@ -166,6 +169,7 @@ export function defineGlobals(): void {
     UserGroupForm,
     UserPostForm,
     UserProfileForm,
+    UserRouteBuilderForm,
     VObject,
     Weather,
     Youtube,

@@ -46,6 +46,26 @@ export const PhotoUpload = {
     if (check.message !== null) Form.showMessage(check.message, uploadText('uploadErrorTitle'));
   },
 
+  /**
+   * The close control of a pending photo's preview square: the photo at the square's
+   * position leaves the list, the square leaves the strip, and the squares left are
+   * numbered anew from 0, so that the next removal hits the right entry. Gives the strip.
+   */
+  removePreview(element: Element, photos: unknown[] | null | undefined): HTMLElement | null {
+    const square = element.closest('li[data-id]') as (HTMLElement & { _rowId?: string }) | null;
+    const strip = square?.parentElement ?? null;
+    if (!square || !strip) return null;
+    const position = Number(square.getAttribute('data-id'));
+    if (Array.isArray(photos) && Number.isInteger(position) && position >= 0 && position < photos.length)
+      photos.splice(position, 1);
+    square.remove();
+    (Array.from(strip.children) as (HTMLElement & { _rowId?: string })[]).forEach((preview, index) => {
+      preview.setAttribute('data-id', String(index));
+      preview._rowId = String(index);
+    });
+    return strip;
+  },
+
   helper: {
     /** Size first, then type: a file both too large and of another type counts as too large. */
     check(files: ChosenFile[]): UploadCheck {

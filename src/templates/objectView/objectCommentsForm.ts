@@ -526,18 +526,10 @@ export const ObjectCommentsForm = {
     /** A preview's close control: its photo goes, and the others are numbered again from 0. */
     removePhotoClick(event: Event | null, element: Element): void {
       event?.stopPropagation();
-      const row = element.closest('li[data-id]') as (HTMLElement & { _rowId?: string }) | null;
-      const strip = row?.parentElement;
       const data = (Form.getForm(element) as FormFrame | null)?._data as { _photos?: unknown } | undefined;
       const photos = data?._photos;
-      if (!row || !strip || !Array.isArray(photos)) return;
-      const position = Number(row.getAttribute('data-id'));
-      if (Number.isInteger(position) && position >= 0 && position < photos.length) photos.splice(position, 1);
-      row.remove();
-      (Array.from(strip.children) as (HTMLElement & { _rowId?: string })[]).forEach((preview, index) => {
-        preview.setAttribute('data-id', String(index));
-        preview._rowId = String(index);
-      });
+      if (!Array.isArray(photos)) return;
+      const strip = PhotoUpload.removePreview(element, photos);
       setShown(strip, photos.length > 0);
     },
 
