@@ -161,13 +161,21 @@ test("another user's comment is reported, and comments are translated or say tha
   await openMenu(page, other);
   await expect(shownEntries(page)).toHaveText(['Copy', 'Report this comment']);
   await page.screenshot({ path: testInfo.outputPath('other-menu.png') });
-  const question = nextDialog(page);
+  // One listener for both native dialogs, so the thanks can never come before it listens.
+  const asked: string[] = [];
+  page.on('dialog', (dialog: Dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
   await menu(page).locator('[data-name="menuComplain"]').click();
-  expect(await question).toBe('Report this to the moderators as inappropriate?');
-  const thanks = nextDialog(page);
   const [complaint] = await standin.received(types.complainComment);
   expect(complaint?.request).toMatchObject({ commentId: townHall * 100 + 25 });
-  expect(await thanks).toBe('Thank you. The moderators will look at it.');
+  await expect
+    .poll(() => asked)
+    .toEqual([
+      'Report this to the moderators as inappropriate?',
+      'Thank you. The moderators will look at it.',
+    ]);
 
   const german = comments(page).filter({ hasText: 'Wunderbarer Blick' });
   await german.scrollIntoViewIfNeeded();
