@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { standinServer } from './devserver/plugin.ts';
+import { iconSprite } from './scripts/iconSprite.ts';
 
 const origin = (address: string | undefined): string | null => {
   if (!address || !/^https?:\/\//.test(address)) return null;
@@ -38,7 +39,7 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [contentSecurityPolicy(env, command === 'serve'), standinServer()],
+    plugins: [contentSecurityPolicy(env, command === 'serve'), iconSprite(), standinServer()],
     build: {
       // OUT_DIR lets several test runs on one machine build side by side.
       outDir: `${process.env.OUT_DIR ?? 'dist'}/${mode}`,

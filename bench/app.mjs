@@ -35,10 +35,12 @@ export async function worldContext(
 /**
  * Scrolls a list of the page from top to end at 60 px a frame, until its module has listed
  * every item (and, with `loaded`, every entry has its data); the frames it took, those
- * dropped, and the entries the list made.
+ * dropped and their share, and the entries the list made. With `handler` (the name of the
+ * list's scroll handler in its module's `events`), it then scrolls back up for 120 frames
+ * with every item listed and gives that handler's mean time per scroll event.
  */
-export function scrollToEnd(page, { listId, module, loaded = false }) {
-  return page.evaluate(
+export async function scrollToEnd(page, { listId, module, loaded = false, handler = null }) {
+  const result = await page.evaluate(
     ({ listId, module, loaded, frameMs }) =>
       new Promise((resolve) => {
         const list = document.getElementById(listId);
@@ -61,6 +63,7 @@ export function scrollToEnd(page, { listId, module, loaded = false }) {
             resolve({
               frames: deltas.length,
               dropped,
+              droppedShare: dropped / Math.max(1, deltas.length - 1 + dropped),
               seconds: (now - began) / 1000,
               listed: tab.items.length,
               stubs: Array.from(list.children).filter((child) => child._isPublication).length,
@@ -72,5 +75,43 @@ export function scrollToEnd(page, { listId, module, loaded = false }) {
         requestAnimationFrame(step);
       }),
     { listId, module, loaded, frameMs: 1000 / 60 },
+  );
+  if (handler) result.handlerMs = await handlerTime(page, { listId, module, handler });
+  return result;
+}
+
+/** The mean time of a list's scroll handler per event, over 120 frames of scrolling up. */
+function handlerTime(page, { listId, module, handler }) {
+  return page.evaluate(
+    ({ listId, module, handler }) =>
+      new Promise((resolve) => {
+        const list = document.getElementById(listId);
+        const [name, ...path] = module.split('.');
+        const events = path.reduce((node, step) => node[step], window.CityGuide.resolve(name)).events;
+        const own = events[handler];
+        let total = 0;
+        let calls = 0;
+        events[handler] = function (...args) {
+          const start = performance.now();
+          try {
+            return own.apply(this, args);
+          } finally {
+            total += performance.now() - start;
+            calls += 1;
+          }
+        };
+        let frames = 0;
+        const step = () => {
+          if (frames++ >= 120) {
+            events[handler] = own;
+            resolve(calls ? total / calls : 0);
+            return;
+          }
+          list.scrollTop -= 60;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { listId, module, handler },
   );
 }

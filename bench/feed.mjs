@@ -47,7 +47,11 @@ export async function feedFigures(browser) {
     await page.waitForFunction(() => window.__feedBench?.firstAt !== null, undefined, { timeout: 60000 });
     const start = await page.evaluate(() => window.__feedBench.firstAt - window.__feedBench.modelAt);
     const items = await page.evaluate(() => window.CityGuide.resolve('Model').feedItems.length);
-    const scroll = await scrollToEnd(page, { listId: '_desktopHomeFeed', module: 'Feed.feed' });
+    const scroll = await scrollToEnd(page, {
+      listId: '_desktopHomeFeed',
+      module: 'Feed.feed',
+      handler: 'feedScroll',
+    });
     await context.close();
     return { start, items, scroll };
   } finally {

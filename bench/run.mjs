@@ -128,9 +128,11 @@ try {
   console.log(`model answer to first package shown: ${feed.start.toFixed(0)} ms`);
   console.log(
     `scroll to the end at 60 px a frame: ${feed.scroll.frames} frames in ${feed.scroll.seconds.toFixed(1)} s, ` +
-      `${feed.scroll.dropped} dropped; ${feed.scroll.stubs} item elements for ${feed.scroll.listed} listed items ` +
+      `${feed.scroll.dropped} dropped (${(feed.scroll.droppedShare * 100).toFixed(1)} %); ` +
+      `${feed.scroll.stubs} item elements for ${feed.scroll.listed} listed items ` +
       '(a carousel listed again gets none)',
   );
+  console.log(`scroll handler with every item listed: ${feed.scroll.handlerMs.toFixed(2)} ms an event`);
   const carousel = await carouselFigures(browser);
   console.log('');
   console.log(`Carousel: ${carousel.stubs} cards, swiped two cards at a time from first to last, web build`);

@@ -1,24 +1,34 @@
 // The full-screen list of a feed carousel: Berlin's "What to see" holds 320 cards, a third
 // of them museums.
 import type { Page } from '@playwright/test';
-import { animationsSettled, expect, signIn, test } from './fixtures';
+import { animationsSettled, expect, signIn, test, type Standin } from './fixtures';
 
-function whatToSee(page: Page) {
+function carousel(page: Page, title: string, place: string) {
   return page
     .locator('#_desktopHomeFeed > li.carousel:not(.before-load)')
-    .filter({ has: page.locator('.carousel-title', { hasText: 'What to see' }) })
-    .filter({ has: page.locator('.carousel-place', { hasText: 'Berlin' }) })
+    .filter({ has: page.locator('.carousel-title', { hasText: title }) })
+    .filter({ has: page.locator('.carousel-place', { hasText: place }) })
     .first();
 }
 
-async function openList(page: Page) {
-  const block = whatToSee(page);
-  await expect(block.locator('.carousel-expand')).toContainText('320', { timeout: 10000 });
+async function openList(page: Page, title = 'What to see', place = 'Berlin', total = '320') {
+  const block = carousel(page, title, place);
+  await expect(block.locator('.carousel-expand')).toContainText(total, { timeout: 10000 });
   await block.scrollIntoViewIfNeeded();
   await block.locator('.carousel-open').dispatchEvent('mousedown');
   const list = page.locator('#_app .carousel-view-form');
-  await expect(list.locator('.cvf-title')).toHaveText('What to see');
+  await expect(list.locator('.cvf-title')).toHaveText(title);
   return { block, list };
+}
+
+/** The package indexes of one carousel that the stand-in was asked for. */
+async function askedPackages(standin: Standin, objectGroupId: number): Promise<number[]> {
+  const mixes = (await standin.log()).filter((entry) => entry.id === 31);
+  return mixes.flatMap((entry) =>
+    ((entry.request.geoCarousels ?? []) as { objectGroupId: number; packageIndex: number }[])
+      .filter((asked) => asked.objectGroupId === objectGroupId)
+      .map((asked) => asked.packageIndex),
+  );
 }
 
 test.afterEach(async ({ page }) => {
@@ -73,4 +83,61 @@ test('settings changed from the list redraw the list and leave the home block', 
   // The home block is the same element, not one rebuilt behind the list.
   expect(await homeBlock?.evaluate((element) => element.isConnected)).toBe(true);
   await expect(block.locator('.carousel-expand')).toContainText('320');
+});
+
+test('a list of exactly 20 cards completes with its first package, and its end asks one more that adds nothing', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  // Lisbon's excursions, further down the feed: its packages come while it is scrolled to the end.
+  const block = carousel(page, 'Excursions', 'Lisbon');
+  await expect
+    .poll(
+      async () => {
+        if (await block.count()) return true;
+        await page.locator('#_desktopHomeFeed').evaluate((feed) => feed.scrollTo({ top: feed.scrollHeight }));
+        return false;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  const { list } = await openList(page, 'Excursions', 'Lisbon', '20');
+  const cards = list.locator('.cvf-card');
+  await expect(cards).toHaveCount(20);
+  await expect(list.locator('.carousel-loader')).toBeHidden();
+  // The footer shows the number the carousel brought against the total, nothing filtered.
+  await expect(list.locator('.cvf-index')).toHaveText((await block.locator('.index').textContent()) ?? '');
+  await expect(list.locator('.cvf-total')).toHaveText('20');
+  await expect(list.locator('.cvf-cwf')).toBeHidden();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('carousel-list-20.png') });
+  expect(await askedPackages(standin, 1004)).not.toContain(1);
+  await list.locator('.cvf-body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+  await expect.poll(() => askedPackages(standin, 1004)).toContain(1);
+  await expect(cards).toHaveCount(20);
+  await expect(list.locator('.carousel-loader')).toBeHidden();
+});
+
+test('with every detail switched off from the list, it holds no cards, hides its loader and counts what the filter hides', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  const { list } = await openList(page);
+  await expect(list.locator('.cvf-card')).toHaveCount(20);
+  const index = await list.locator('.cvf-index').textContent();
+  await list.locator('.cvf-gear').dispatchEvent('mousedown');
+  const settings = page.locator('#_app .carousel-settings-form');
+  await settings.locator('.csf-master-this').click();
+  await expect(settings.locator('.csf-detail-this:checked')).toHaveCount(0);
+  await settings.locator('.csf-back').dispatchEvent('mousedown');
+  await expect(settings).toHaveCount(0);
+  await expect(list.locator('.cvf-total')).toHaveText('0');
+  await expect(list.locator('.cvf-cwf')).toHaveText('(320)');
+  await expect(list.locator('.cvf-card')).toHaveCount(0);
+  await expect(list.locator('.carousel-loader')).toBeHidden();
+  await expect(list.locator('.cvf-index')).toHaveText(index ?? '');
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('carousel-list-0.png') });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, cacheUser, seenHints, type Standin } from './fixtures';
 import { read } from './globals';
+import { untilStill } from './motion';
 
 const ApiPath = '**/v090303/api/request/';
 const Tail = '/data=!4m2!4m1!3e0';
@@ -203,4 +204,26 @@ test('a rebind to a newer version leaves one map and one set of players', async 
   await expect(name).toBeVisible();
   await expect(view(page).locator('.fake-player')).toHaveCount(3);
   await expect(named(page, 'map').locator('.leaflet-map-pane')).toHaveCount(1);
+});
+
+test('a place without photos or videos shows the grey band under the header', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signedIn(page, standin, testInfo.project.name);
+  // A place with no title photo, no gallery and no video.
+  await openObject(page, 100054);
+  const noPhoto = named(page, 'noPhoto');
+  await expect(noPhoto).toBeVisible();
+  await expect(named(page, 'titleArea')).toBeHidden();
+  await untilStill(page.locator('#_app'));
+  const rem = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+  const band = await noPhoto.boundingBox();
+  expect(band?.height).toBeCloseTo(4 * rem, 0);
+  // The name card starts below the band, so the header's buttons cover none of it.
+  const bandBottom = (band?.y ?? 0) + (band?.height ?? 0);
+  expect((await named(page, 'nameBlock').boundingBox())?.y).toBeGreaterThanOrEqual(bandBottom - 1);
+  const back = await view(page).locator('.ov-back').boundingBox();
+  expect((back?.y ?? 0) + (back?.height ?? 0)).toBeLessThanOrEqual(bandBottom);
+  await page.screenshot({ path: testInfo.outputPath('grey-band.png') });
 });

@@ -6,6 +6,7 @@
 import { Template } from '../../lib/template';
 import { Registry, callGlobal } from '../../lib/registry';
 import { readLayoutTogether, removeChildNodes } from '../../lib/common';
+import { ChildIndex } from '../../lib/childIndex';
 import { DateFunctions, type FeedDateRanges } from '../../lib/dateFunctions';
 import { appTextAt, text } from '../../lib/appText';
 import { System } from '../../app/system';
@@ -82,10 +83,43 @@ function dateOf(item: FeedItem): Date {
   return new Date(String(item.dp ?? ''));
 }
 
+/** The footer the list made last; kept on the list, not looked up on every scroll. */
 function footerOf(target: FeedListElement): FooterElement | null {
-  return (
-    (target.querySelector(':scope > .feed-footer') as FooterElement | null) ?? target._footerElem ?? null
+  return target._footerElem ?? null;
+}
+
+/** A feed item's identity, as `compareFeedItems` compares it; null for a kind it never matches. */
+function identityOf(item: Partial<FeedItem> | null | undefined): string | null {
+  if (!item) return null;
+  if (item.t === kinds.carousel) return `${item.t}|${String(item.g)}|${String(item.og)}`;
+  if (item.t === kinds.common || item.t === kinds.subscribedObject) return `${item.t}|${String(item.id)}`;
+  return null;
+}
+
+/** The list's children by their item's identity. */
+const itemElems = new ChildIndex<FeedChild>((child) => identityOf(child._data?.feedItem));
+
+/**
+ * The loading footer turns only while it can be seen: an endless animation off the
+ * screen would still restyle the page on every frame.
+ */
+function turnWhileSeen(
+  target: FeedListElement & { _footerWatch?: IntersectionObserver },
+  footer: Element,
+): void {
+  target._footerWatch?.disconnect();
+  if (typeof IntersectionObserver !== 'function') {
+    footer.classList.add('in-view');
+    return;
+  }
+  const watch = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) entry.target.classList.toggle('in-view', entry.isIntersecting);
+    },
+    { root: target },
   );
+  watch.observe(footer);
+  target._footerWatch = watch;
 }
 
 function insert(target: FeedListElement, footer: Element | null, elem: Element): void {
@@ -141,6 +175,7 @@ export const Feed = {
       Feed.feed.feedDateRanges = DateFunctions.feedSupport.getFeedRanges();
       const build = (afterFirstPackage: (run: () => void) => void, shown?: () => void) => {
         removeChildNodes(target);
+        if (target === list()) itemElems.reset();
         Feed.feed.helper.prepeareItems();
         DesktopHome.refreshSecondHeaderCounters();
         // The list is displayed again before anything measures it: a map needs its size.
@@ -194,12 +229,12 @@ export const Feed = {
     /** The list's child that stands for this item, by identity. */
     getFeedItemElem(pattern: Partial<FeedItem> | null | undefined): FeedChild | null {
       const home = list();
-      if (!home || !pattern) return null;
-      for (const child of Array.from(home.children) as FeedChild[]) {
+      const key = identityOf(pattern);
+      if (!home || !pattern || key === null) return null;
+      return itemElems.find(home, key, (child) => {
         const item = child._data?.feedItem;
-        if (item && Feed.feed.helper.compareFeedItems(item, pattern)) return child;
-      }
-      return null;
+        return !!item && Feed.feed.helper.compareFeedItems(item, pattern);
+      });
     },
 
     /** The list's step to its top for the back key. */
@@ -310,6 +345,7 @@ export const Feed = {
         if (!footer) return null;
         target.appendChild(footer);
         target._footerElem = footer;
+        turnWhileSeen(target, footer);
         return footer;
       },
 
