@@ -432,6 +432,13 @@ describe('statuses by role', () => {
     expect(objectStore(world).objects.get(record.id as number)?.status).toBe(allowed ? to : from);
   });
 
+  it('a staff publication, whose rules hide the categories, is stored without any', () => {
+    const { send } = team();
+    expect(send('writer', { id: 16, object: tip({ categoryIds: [] }) })).toMatchObject({
+      validationResult: { ok: true },
+    });
+  });
+
   it.each([
     ['with the right to edit goes to moderation', 701, 'M'],
     ['with the right to create only stays in editing', 2001, 'E'],

@@ -280,8 +280,14 @@ function constraintsOf(record: ObjectData): ObjectData {
     const rules = isRecord(fromTask?.params) ? fromTask.params.constraints : rulesOf(task.prototypeId);
     if (isRecord(rules)) return rules;
   }
+  return sectionRules(record);
+}
+
+/** The rules of the record's section alone. */
+function sectionRules(record: ObjectData): ObjectData {
+  const bundle = appTextBundle('en') as { common: ObjectData };
   const all = ((bundle.common.validation as ObjectData | undefined)?.object ?? {}) as ObjectData;
-  const named = all[sectionNames[section ?? 0] as string];
+  const named = all[sectionNames[sectionOf(record.sectionId) ?? 0] as string];
   return isRecord(named) ? named : {};
 }
 
@@ -292,7 +298,12 @@ const limit = (rule: ObjectData, key: string) =>
 export function checkObject(record: ObjectData): string[] {
   const constraints = constraintsOf(record);
   const errors = new Set<string>();
-  if (!Array.isArray(record.categoryIds) || record.categoryIds.length === 0) errors.add('noCategory');
+  // A record whose rules hide the categories, as a staff publication's do, is stored without.
+  const categoriesHidden = [constraints, sectionRules(record)].some(
+    (rules) => isRecord(rules._categories) && rules._categories.hidden === true,
+  );
+  if (!categoriesHidden && (!Array.isArray(record.categoryIds) || record.categoryIds.length === 0))
+    errors.add('noCategory');
   const textRules = isRecord(constraints._texts) ? constraints._texts : {};
   for (const layer of Object.values(isRecord(record.texts) ? record.texts : {})) {
     for (const [field, key] of [
