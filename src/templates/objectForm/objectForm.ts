@@ -1024,15 +1024,12 @@ export const ObjectForm = {
 
     /** The chosen holiday's days, as plain text. */
     itemDateRender(node: Element, params: ObjectFormParams): void {
-      node.textContent = SelectHolidayForm.helper.getDays(holidayOf(params));
+      SelectHolidayForm.events.itemDateRender(node, holidayOf(params) ?? {});
     },
 
     /** The link to the chosen holiday's article, only when it has a web address. */
     itemRefRender(node: Element, params: ObjectFormParams): void {
-      const address = SelectHolidayForm.helper.getHref(holidayOf(params));
-      if (address) node.setAttribute('href', address);
-      else node.removeAttribute('href');
-      node.classList.toggle('hidden', !address);
+      SelectHolidayForm.events.itemRefRender(node, holidayOf(params) ?? {});
     },
 
     /** Entertainments need at least one detail; until then the dialog stays. */
