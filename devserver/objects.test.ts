@@ -369,3 +369,84 @@ describe('starting a draft afresh', () => {
     expect(send({ id: 15, sectionId: 9 })).toEqual({ ok: false, errors: [{ code: 'unknownSection' }] });
   });
 });
+
+describe('statuses by role', () => {
+  /** A copywriter and a manager of one world, each with a way to send requests. */
+  function team() {
+    const { world } = signedIn();
+    const devices = { writer: otherUser(world, 'staff'), manager: otherUser(world, 'manager') };
+    const send = (who: keyof typeof devices, request: Record<string, unknown> & { id: number }) =>
+      objectHandlers[request.id]?.({ world, request, device: devices[who], lang: 'en' }) as Record<
+        string,
+        unknown
+      >;
+    return { world, store: objectStore(world), devices, send };
+  }
+
+  const tip = (fields: Record<string, unknown>) => ({
+    id: null,
+    sectionId: 5,
+    status: 'E',
+    categoryIds: [9],
+    texts: { en: { name: 'Easter on the Spree', description: 'x'.repeat(500) } },
+    photos: [{ source: { idType: 'url', id: 'a.jpg' } }],
+    ...fields,
+  });
+
+  it.each([
+    ['the writer takes the task into work', 'writer', 'A', 'W', 'W'],
+    ['the writer sends it to review', 'writer', 'W', 'V', 'V'],
+    ['the writer cannot accept it', 'writer', 'V', 'C', 'refused'],
+    ['the writer cannot send it back', 'writer', 'V', 'W', 'refused'],
+    ['a manager sends it back', 'manager', 'V', 'W', 'W'],
+    ['a manager accepts it', 'manager', 'V', 'C', 'C'],
+    ['a manager cannot take it into work', 'manager', 'A', 'W', 'refused'],
+  ] as const)('saving a task: %s', (_case, who, from, to, expected) => {
+    const { store, devices, send } = team();
+    store.tasks.push({ id: 900, status: from, staffUserId: devices.writer.userId, isTranslationTask: false });
+    const comments = [{ date: '2027-5-3', text: 'A shorter name, please.' }];
+    const answer = send(who, { id: 16, object: tip({ task: { id: 900, status: to, comments } }) });
+    if (expected === 'refused') {
+      expect(answer).toEqual({ ok: false, errors: [{ code: 'notAllowed' }] });
+      expect(store.tasks[0]?.status).toBe(from);
+      return;
+    }
+    expect(answer).toMatchObject({ validationResult: { ok: true } });
+    expect(store.tasks[0]).toMatchObject({ status: expected, objectId: answer.objectId });
+    expect(store.tasks[0]?.comments).toEqual(who === 'manager' && to === 'W' ? comments : undefined);
+  });
+
+  it.each([
+    ['staff who may edit reopen a published object', 'writer', 701, 'A', 'E', true],
+    ['staff who may edit reopen a rejected one', 'writer', 701, 'J', 'E', true],
+    ['staff who may only create cannot reopen it', 'writer', 2001, 'A', 'E', false],
+    ['staff who may edit cannot publish it themselves', 'writer', 701, 'M', 'A', false],
+    ['staff who may moderate reject it', 'writer', 2003, 'M', 'J', true],
+    ['a manager publishes it', 'manager', 701, 'M', 'A', true],
+    ['nobody publishes an object being edited', 'manager', 701, 'E', 'A', false],
+  ] as const)('a status change of a prototype object: %s', (_case, who, prototypeId, from, to, allowed) => {
+    const { world, send } = team();
+    const record = putObject(world, { id: null, sectionId: 5, prototypeId, status: from });
+    const answer = send(who, { id: 37, objectId: record.id, newStatus: to });
+    expect(answer).toEqual(allowed ? { status: to } : { ok: false, errors: [{ code: 'notAllowed' }] });
+    expect(objectStore(world).objects.get(record.id as number)?.status).toBe(allowed ? to : from);
+  });
+
+  it('a staff publication, whose rules hide the categories, is stored without any', () => {
+    const { send } = team();
+    expect(send('writer', { id: 16, object: tip({ categoryIds: [] }) })).toMatchObject({
+      validationResult: { ok: true },
+    });
+  });
+
+  it.each([
+    ['with the right to edit goes to moderation', 701, 'M'],
+    ['with the right to create only stays in editing', 2001, 'E'],
+  ])('a prototype object saved for review %s', (_case, prototypeId, expected) => {
+    const { world, send } = team();
+    const stored = putObject(world, { id: null, sectionId: 5, prototypeId, status: 'E' });
+    const answer = send('writer', { id: 16, object: tip({ id: stored.id, prototypeId, status: 'M' }) });
+    expect(answer).toMatchObject({ validationResult: { ok: true } });
+    expect(objectStore(world).objects.get(stored.id as number)?.status).toBe(expected);
+  });
+});

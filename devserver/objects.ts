@@ -2,9 +2,12 @@
 // the stored objects, and their status changes. Everything lives in the world's memory.
 import { appTextBundle, type Lang } from './fixtures/appText.ts';
 import type { Device, World } from './world.ts';
+import { passwordSecret, scenarioUser } from './fixtures/users.ts';
 import {
   moderationSamples,
+  prototypeObjects,
   sampleOfferDraft,
+  teamManager,
   sampleAllowedPrototypes,
   sampleBusinesses,
   sampleFinance,
@@ -205,9 +208,51 @@ function seedWorkspace(context: Context, user: Record<string, unknown>): void {
     const first = store.nextObjectId + 1;
     for (const record of moderationSamples(first)) putObject(context.world, record);
     putObject(context.world, taskObject(first + 5, 1));
+    for (const record of prototypeObjects(first + 6, id)) putObject(context.world, record);
     store.nextObjectId = first + 10;
     store.tasks.push(...sampleTasks(700, first + 5));
+    // A copywriter's work is reviewed by a manager of the same team.
+    if (!isManager(user)) addTeamManager(context.world);
   }
+}
+
+/** The team's manager, who signs in with the team's known address and password. */
+function addTeamManager(world: World): void {
+  const known = [...world.users.values()].some((account) => account.email === teamManager.email);
+  const manager = known ? null : scenarioUser('manager');
+  if (!manager) return;
+  manager.email = teamManager.email;
+  manager.record.email = teamManager.email;
+  Object.assign(manager, passwordSecret(teamManager.password));
+  delete manager.sample;
+  world.users.set(manager.id, manager);
+}
+
+const accessTypes = { view: 0, create: 1, createAndEdit: 2, moderate: 3 };
+
+/** What a staff member may do with objects of a prototype. */
+function accessTo(prototypeId: unknown): number {
+  const entry = sampleAllowedPrototypes.find(
+    (allowed) => String(allowed.prototypeId) === String(prototypeId),
+  );
+  return typeof entry?.accessTypeId === 'number' ? entry.accessTypeId : accessTypes.view;
+}
+
+/**
+ * Whether the caller may move a task: its writer takes it into work and sends it to
+ * review; only a manager sends a task under review back or accepts it.
+ */
+function mayMoveTask(task: ObjectData, to: string, user: Record<string, unknown>): boolean {
+  const mine = String(task.staffUserId) === String(user.id);
+  if (mine && (task.status === 'A' || task.status === 'W') && (to === 'W' || to === 'V')) return true;
+  return isManager(user) && task.status === 'V' && (to === 'W' || to === 'C');
+}
+
+/** The manager's comments of a task sent back, as plain dated texts. */
+function commentsOf(sent: unknown): ObjectData[] {
+  return (Array.isArray(sent) ? sent : [])
+    .filter(isRecord)
+    .map((comment) => ({ date: String(comment.date ?? ''), text: String(comment.text ?? '') }));
 }
 
 const sectionNames = ['any', 'business', 'proposal', 'stock', 'article', 'taskPublication'];
@@ -235,8 +280,14 @@ function constraintsOf(record: ObjectData): ObjectData {
     const rules = isRecord(fromTask?.params) ? fromTask.params.constraints : rulesOf(task.prototypeId);
     if (isRecord(rules)) return rules;
   }
+  return sectionRules(record);
+}
+
+/** The rules of the record's section alone. */
+function sectionRules(record: ObjectData): ObjectData {
+  const bundle = appTextBundle('en') as { common: ObjectData };
   const all = ((bundle.common.validation as ObjectData | undefined)?.object ?? {}) as ObjectData;
-  const named = all[sectionNames[section ?? 0] as string];
+  const named = all[sectionNames[sectionOf(record.sectionId) ?? 0] as string];
   return isRecord(named) ? named : {};
 }
 
@@ -247,7 +298,12 @@ const limit = (rule: ObjectData, key: string) =>
 export function checkObject(record: ObjectData): string[] {
   const constraints = constraintsOf(record);
   const errors = new Set<string>();
-  if (!Array.isArray(record.categoryIds) || record.categoryIds.length === 0) errors.add('noCategory');
+  // A record whose rules hide the categories, as a staff publication's do, is stored without.
+  const categoriesHidden = [constraints, sectionRules(record)].some(
+    (rules) => isRecord(rules._categories) && rules._categories.hidden === true,
+  );
+  if (!categoriesHidden && (!Array.isArray(record.categoryIds) || record.categoryIds.length === 0))
+    errors.add('noCategory');
   const textRules = isRecord(constraints._texts) ? constraints._texts : {};
   for (const layer of Object.values(isRecord(record.texts) ? record.texts : {})) {
     for (const [field, key] of [
@@ -357,6 +413,17 @@ function ownTask(store: ObjectStore, user: Record<string, unknown>, taskId: unkn
   );
 }
 
+/** The task a save carries: the caller's own, or for a manager any task of the kind. */
+function savedTask(store: ObjectStore, user: Record<string, unknown>, taskId: unknown, translation: boolean) {
+  const id = idOf(taskId);
+  return store.tasks.find(
+    (task) =>
+      idOf(task.id) === id &&
+      (task.isTranslationTask === true) === translation &&
+      (isManager(user) || String(task.staffUserId) === String(user.id)),
+  );
+}
+
 /** A draft as the server starts one: nothing in it but its section and its author. */
 function freshDraft(sectionId: number, userId: unknown): ObjectData {
   return {
@@ -447,6 +514,20 @@ function mayRead(store: ObjectStore, record: ObjectData, user: Record<string, un
   return isManager(user) && record.status === 'M';
 }
 
+/**
+ * An object on a prototype is reopened for editing by staff who may edit it, and is taken
+ * out of moderation by staff who may moderate it, or by a manager.
+ */
+function mayMovePrototypeObject(record: ObjectData, to: string, user: Record<string, unknown>): boolean {
+  if (!isStaff(user)) return false;
+  const access = accessTo(record.prototypeId);
+  if (to === 'E')
+    return (record.status === 'A' || record.status === 'J') && access === accessTypes.createAndEdit;
+  if (to === 'A' || to === 'J')
+    return record.status === 'M' && (access === accessTypes.moderate || isManager(user));
+  return false;
+}
+
 export const objectHandlers: Record<number, (context: Context) => Answer> = {
   // getBusinessSummary: only the caller's own companies
   12: (context) => {
@@ -502,6 +583,19 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
       const business = store.objects.get(idOf(record.businessObjectId) ?? -1);
       if (!business || String(business.userCreatorId) !== String(user.id)) return refuse('notAllowed');
     }
+    // A task's state lives with the task list: the record carries only what the caller may move.
+    const moved: [ObjectData, string, ObjectData][] = [];
+    const sentTasks = [
+      [record.task, false],
+      [record.translationTask, true],
+    ] as const;
+    for (const [sentTask, translation] of sentTasks) {
+      const task = isRecord(sentTask) ? savedTask(store, user, sentTask.id, translation) : undefined;
+      if (!task || !isRecord(sentTask)) continue;
+      const to = typeof sentTask.status === 'string' ? sentTask.status : String(task.status);
+      if (to !== task.status && !mayMoveTask(task, to, user)) return refuse('notAllowed');
+      moved.push([task, to, sentTask]);
+    }
     const errors = checkObject(record);
     if (errors.length > 0)
       return {
@@ -511,27 +605,27 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     // Only the owner saving as the business keeps the status it sends; otherwise the server's rule.
     const keepsStatus =
       isOwner && context.request.isBusiness === true && ownerStatuses.includes(String(record.status));
-    if (!keepsStatus) {
-      if (existing && typeof existing.status === 'string' && existing.status !== 'N')
-        record.status = existing.status;
+    // A staff object on a prototype goes from editing to moderation with the right to edit it.
+    const before = existing && typeof existing.status === 'string' ? existing.status : 'N';
+    const toModeration =
+      staffWork &&
+      idOf(record.prototypeId) !== null &&
+      record.status === 'M' &&
+      (before === 'E' || before === 'N') &&
+      accessTo(record.prototypeId) >= accessTypes.createAndEdit;
+    if (!keepsStatus && !toModeration) {
+      if (before !== 'N') record.status = before;
       else record.status = section === sections.business ? 'A' : 'E';
-    }
-    // A task's state lives with the task list: the record carries only what the caller may move.
-    const moved: ObjectData[] = [];
-    const sentTasks = [
-      [record.task, false],
-      [record.translationTask, true],
-    ] as const;
-    for (const [sentTask, translation] of sentTasks) {
-      const task = isRecord(sentTask) ? ownTask(store, user, sentTask.id, translation) : undefined;
-      if (!task || !isRecord(sentTask)) continue;
-      if (sentTask.status === 'W' || sentTask.status === 'V') task.status = sentTask.status;
-      moved.push(task);
     }
     delete record.task;
     delete record.translationTask;
     const stored = putObject(context.world, record);
-    for (const task of moved) task.objectId = stored.id;
+    for (const [task, to, sentTask] of moved) {
+      if (to !== task.status && to === 'W' && task.status === 'V')
+        task.comments = commentsOf(sentTask.comments);
+      task.status = to;
+      task.objectId = stored.id;
+    }
     store.drafts.delete(draftKey(user.id, section, record.businessObjectId));
     return {
       validationResult: { ok: true, object: jsonCopy(stored), errors: [] },
@@ -570,6 +664,9 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     if (busy || (task.status !== 'A' && !mine)) return { taskTaken: false };
     task.status = 'W';
     task.staffUserId = user.id;
+    // The client sends the task with its prototype, which the editor of its object reads again.
+    const sent = context.request.task;
+    if (isRecord(sent) && isRecord(sent.prototype)) task.prototype = jsonCopy(sent.prototype);
     return { taskTaken: true };
   },
 
@@ -623,6 +720,11 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     if (!record) return refuse('unknownObject');
     const status = context.request.newStatus;
     if (typeof status !== 'string' || !statusLetters.includes(status)) return refuse('unknownStatus');
+    if (idOf(record.sectionId) === sections.taskPublication && idOf(record.prototypeId) !== null) {
+      if (!mayMovePrototypeObject(record, status, user)) return refuse('notAllowed');
+      record.status = status;
+      return { status };
+    }
     const owner = ownerOf(store, record);
     const isOwner = owner !== null && owner !== undefined && String(owner) === String(user.id);
     // Staff work on task publications; a business publication is moderated by managers only.

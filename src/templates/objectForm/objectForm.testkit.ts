@@ -20,7 +20,7 @@ export const editorTexts = {
   texts: {
     common: {
       errors: { request: 'No connection' },
-      buttons: { ok: 'OK', cancel: 'Cancel' },
+      buttons: { ok: 'OK', cancel: 'Cancel', readMore: 'Read more' },
       categories: [
         { id: 9, texts: { name: 'Sights' } },
         { id: 13, texts: { name: 'Organisation' } },
@@ -86,6 +86,8 @@ export const editorTexts = {
           entertainmentMandatory: 'entertainmentMandatory',
           cancelTaskTitle: 'Give back?',
           cancelTaskText: 'Sure?',
+          typeCommentForUser: 'What to correct?',
+          entertainmentsMandatory: 'Choose at least one thing to do',
         },
       },
     },

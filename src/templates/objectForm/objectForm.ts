@@ -31,6 +31,7 @@ import { DefaultMapZoom, MapForm, type MapFormData } from '../common/mapForm';
 import { SelectCategoriesForm } from '../common/selectCategoriesForm';
 import { SelectDateRangeForm } from '../common/selectDateRangeForm';
 import { SelectLanguageForm } from '../common/selectLanguageForm';
+import { SelectHolidayForm, type HolidayBrief } from '../common/selectHolidayForm';
 import { ObjectFormValidation, type ValidationResult } from './objectFormValidation';
 
 type Data = Record<string, unknown>;
@@ -174,6 +175,38 @@ const hasPrototypeId = (object: ObjectRecord) => !isEmpty(object.prototypeId);
 const isWorkStatus = (task: TaskRecord | null) =>
   task?.status === taskStatuses.active || task?.status === taskStatuses.inwork;
 
+/** The task the workflow moves: the translation task when there is one, else the copywriting task. */
+const workflowTask = (object: ObjectRecord): TaskRecord | null =>
+  taskOf(object.translationTask) ?? taskOf(object.task);
+
+/** A manager's comment is dated year-month-day, without leading zeros. */
+export function commentDate(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/**
+ * Editors opened one after another on the same record (Edit reopens it) share its opener's
+ * `closed`: it runs once, when the last of them closes.
+ */
+const sharedClosed = new WeakSet<object>();
+
+function closeOncePerRecord(params: ObjectFormParams): void {
+  const closed = params.closed;
+  if (typeof closed !== 'function' || sharedClosed.has(closed)) return;
+  const once = (frame: FormFrame) => {
+    if (ObjectForm.forms.some((other) => other !== frame && other._data === params)) return;
+    closed(frame);
+  };
+  sharedClosed.add(once);
+  params.closed = once;
+}
+
+/** The holiday chosen for a task publication, as the chooser gave it. */
+const holidayOf = (params: ObjectFormParams | null | undefined): HolidayBrief | null => {
+  const brief = recordOf(params?.object?.publication)._holidayBrief;
+  return isRecord(brief) ? (brief as HolidayBrief) : null;
+};
+
 const isMine = (task: TaskRecord | null) =>
   !!task && !isEmpty(task.staffUserId) && looseEquals(task.staffUserId, System.user?.id);
 
@@ -221,6 +254,7 @@ export const ObjectForm = {
       const prototype = VObject.prototypes.getPrototypeById(object.prototypeId);
       if (prototype) params.prototype = prototype;
     }
+    closeOncePerRecord(params);
     const frame = Form.show({
       formTemplateId: '_dialogForm',
       templateId: '_objectForm',
@@ -799,6 +833,28 @@ export const ObjectForm = {
       return { item, record: (item?._data as T | undefined) ?? null };
     },
 
+    /**
+     * A moderation decision: once the server has taken it, the editor closes and the
+     * publication leaves the staff desktop's list; a failure leaves everything as it was.
+     */
+    moderate(frame: ObjectFormFrame | null, newStatus: string): void {
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      const object = params.object;
+      Form.showGlobalProgress();
+      VObject.object.changeStatus({
+        objectId: object.id,
+        newStatus,
+        success: () => {
+          Form.hideGlobalProgress();
+          object.status = newStatus;
+          ObjectForm.close();
+          callGlobal('DesktopStaff.moderation.removeFeedItem', object.id);
+        },
+        error: () => Form.hideGlobalProgress(),
+      });
+    },
+
     forget(frame: ObjectFormFrame): void {
       const index = ObjectForm.forms.indexOf(frame);
       if (index >= 0) ObjectForm.forms.splice(index, 1);
@@ -837,7 +893,177 @@ export const ObjectForm = {
     },
   },
 
+  /** Staff objects built on a publication prototype. */
+  staff: {
+    /** The checked save, which checks a record with a translation task too. */
+    validateAndSave(frame: Element, success?: SaveSuccess, dontCloseForm?: boolean): void {
+      const params = paramsOf(frame);
+      if (!params) return;
+      const result = ObjectForm.validate(params.object, frame);
+      if (result.ok) ObjectForm.save(frame, success, dontCloseForm);
+      else ObjectForm.showResult(result, frame);
+    },
+
+    events: {
+      /** To moderation: the record keeps that status should the checks or the save fail. */
+      toReviewBtnClick(_event: Event | null, element: Element): void {
+        const frame = frameOf(element);
+        const params = paramsOf(frame);
+        if (!frame || !params) return;
+        params.object.status = VObject.statuses.moderating;
+        ObjectForm.staff.validateAndSave(frame);
+      },
+
+      saveBtnClick(_event: Event | null, element: Element): void {
+        const frame = frameOf(element);
+        if (frame) ObjectForm.staff.validateAndSave(frame);
+      },
+
+      /**
+       * Edit: once the server has put the object back into editing, a new editor opens on
+       * the same record and the old one closes beneath it.
+       */
+      editBtnClick(_event: Event | null, element: Element): void {
+        const frame = frameOf(element);
+        const params = paramsOf(frame);
+        if (!frame || !params) return;
+        Form.showGlobalProgress();
+        VObject.object.changeStatus({
+          objectId: params.object.id,
+          newStatus: VObject.statuses.editing,
+          success: (answer: ServerResponse) => {
+            Form.hideGlobalProgress();
+            if (typeof answer.status === 'string') params.object.status = answer.status;
+            ObjectForm.show(params);
+            Form.close(frame);
+          },
+          error: () => Form.hideGlobalProgress(),
+        });
+      },
+    },
+  },
+
   taskEvents: {
+    /** To review: the task waits for a manager, and keeps that state should the checks fail. */
+    toReviewBtnClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      const task = params ? workflowTask(params.object) : null;
+      if (!frame || !task) return;
+      task.status = taskStatuses.validation;
+      ObjectForm.validateAndSave(frame);
+    },
+
+    /** Back to correction: a manager's comment goes with the task back into work. */
+    toCorrectionBtnClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      Form.prompt({
+        text: text('/texts/forms/objectFormTask/messages/typeCommentForUser'),
+        default: '',
+        ok: (answer) => {
+          const comment = String(answer ?? '').trim();
+          const task = workflowTask(params.object);
+          if (!comment || !task) return;
+          task.status = taskStatuses.inwork;
+          if (!Array.isArray(task.comments)) task.comments = [];
+          (task.comments as { date: string; text: string }[]).push({
+            date: commentDate(new Date()),
+            text: comment,
+          });
+          ObjectForm.save(frame);
+        },
+      });
+    },
+
+    /** A manager accepts the task: it is stored as it stands, without the writer's checks. */
+    confirmBtnClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      const task = params ? workflowTask(params.object) : null;
+      if (!frame || !task) return;
+      task.status = taskStatuses.closed;
+      ObjectForm.save(frame);
+    },
+
+    selectHolidayClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      Form.showGlobalProgress();
+      Request.get({
+        request: { id: Request.types.getHolidaysForArticle },
+        success: (answer: ServerResponse) => {
+          Form.hideGlobalProgress();
+          const items = (Array.isArray(answer.holidays) ? answer.holidays : []).filter(isRecord);
+          SelectHolidayForm.show({
+            items: items as HolidayBrief[],
+            ownerElem: frame,
+            ok: (_owner, holiday) => {
+              if (!isRecord(holiday)) return true;
+              const value = elem(frame, 'holidayValue');
+              if (value) Template.hideErrorForControl(value);
+              value?.classList.remove('error');
+              const object = params.object;
+              if (!isRecord(object.publication)) object.publication = {};
+              object.publication.holidayId = holiday.id;
+              object.publication._holidayBrief = holiday;
+              ObjectForm.refreshHoliday(frame);
+              ObjectForm.processChanges(frame);
+              return true;
+            },
+          });
+        },
+        error: () => {
+          Form.hideGlobalProgress();
+          Form.message.requestError();
+        },
+      });
+    },
+
+    /** The chosen holiday's days, as plain text. */
+    itemDateRender(node: Element, params: ObjectFormParams): void {
+      SelectHolidayForm.events.itemDateRender(node, holidayOf(params) ?? {});
+    },
+
+    /** The link to the chosen holiday's article, only when it has a web address. */
+    itemRefRender(node: Element, params: ObjectFormParams): void {
+      SelectHolidayForm.events.itemRefRender(node, holidayOf(params) ?? {});
+    },
+
+    /** Entertainments need at least one detail; until then the dialog stays. */
+    selectEntertainmentsClick(_event: Event | null, element: Element): void {
+      const frame = frameOf(element);
+      const params = paramsOf(frame);
+      if (!frame || !params) return;
+      const object = params.object;
+      if (!isRecord(object.publication)) object.publication = {};
+      const publication = object.publication;
+      if (!Array.isArray(publication.categoryIds)) publication.categoryIds = [];
+      if (!Array.isArray(publication.detailIds)) publication.detailIds = [];
+      SelectCategoriesForm.show({
+        ownerElem: frame,
+        categoryIds: [...(publication.categoryIds as unknown[])],
+        detailIds: [...(publication.detailIds as unknown[])],
+        sectionId: object.sectionId,
+        ok: (_owner: unknown, categoryIds: unknown[], detailIds: unknown[]) => {
+          if (!Array.isArray(detailIds) || detailIds.length === 0) {
+            Form.showMessage(text('/texts/forms/objectFormTask/messages/entertainmentsMandatory'));
+            return false;
+          }
+          publication.categoryIds = Array.isArray(categoryIds) ? categoryIds : [];
+          publication.detailIds = detailIds;
+          const list = elem(frame, 'entertainmentListBlock');
+          if (list) Template.hideErrorForControl(list);
+          list?.classList.remove('error');
+          ObjectForm.refreshEntertainments(frame);
+          ObjectForm.processChanges(frame);
+          return true;
+        },
+      });
+    },
+
     /** Gives the task back, once the user has confirmed it. */
     cancelBtnClick(_event: Event | null, element: Element): void {
       const frame = frameOf(element);
@@ -891,6 +1117,16 @@ export const ObjectForm = {
       if (translation?.status === taskStatuses.active) translation.status = taskStatuses.inwork;
       else if (task?.status === taskStatuses.active) task.status = taskStatuses.inwork;
       ObjectForm.validateAndSave(frame);
+    },
+
+    /** Moderation: the publication goes live. */
+    confirmBtnClick(_event: Event | null, element: Element): void {
+      ObjectForm.private.moderate(frameOf(element), VObject.statuses.active);
+    },
+
+    /** Moderation: the publication is turned down. */
+    rejectBtnClick(_event: Event | null, element: Element): void {
+      ObjectForm.private.moderate(frameOf(element), VObject.statuses.rejected);
     },
 
     /** Save and preview: the editor stays open under the object's view. */
