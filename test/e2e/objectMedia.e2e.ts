@@ -212,7 +212,7 @@ test('a place without photos or videos shows the grey band under the header', as
 }, testInfo) => {
   await signedIn(page, standin, testInfo.project.name);
   // A place with no title photo, no gallery and no video.
-  await openObject(page, 100014);
+  await openObject(page, 100124);
   const noPhoto = named(page, 'noPhoto');
   await expect(noPhoto).toBeVisible();
   await expect(named(page, 'titleArea')).toBeHidden();
