@@ -83,7 +83,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A copy through JSON, the way a real server stores what it was sent. */
-function jsonCopy<T>(value: T): T {
+export function jsonCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
@@ -398,7 +398,7 @@ export function storedObjectBrief(context: Context, id: number): Answer | null {
   const owner = ownerOf(store, record);
   const owned = user && owner !== null && owner !== undefined && String(owner) === String(user.id);
   if (context.request.withPromotion === true && owned)
-    brief.promotion = isRecord(record.promotion) ? structuredClone(record.promotion) : null;
+    brief.promotion = isRecord(record.promotion) ? jsonCopy(record.promotion) : null;
   return brief;
 }
 

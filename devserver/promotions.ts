@@ -3,7 +3,7 @@
 // are for the owner only, and the stand-in works out the base price and the smallest day
 // budget itself, as the real server does, rather than trusting the client's figures.
 import { appTextBundle, ExchangeRates } from './fixtures/appText.ts';
-import { objectStore, ownerOf, type Context } from './objects.ts';
+import { jsonCopy, objectStore, ownerOf, type Context } from './objects.ts';
 
 type Answer = Record<string, unknown>;
 type Data = Record<string, unknown>;
@@ -12,10 +12,6 @@ const types = { startPromotion: 38, stopPromotion: 39 };
 
 function isRecord(value: unknown): value is Data {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function jsonCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
 }
 
 function refuse(code: string): Answer {
