@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { standinServer } from './devserver/plugin.ts';
 import { iconSprite } from './scripts/iconSprite.ts';
+import { pageTemplates } from './scripts/pageTemplates.ts';
+import { compileHints } from './scripts/compileHints.ts';
 
 const origin = (address: string | undefined): string | null => {
   if (!address || !/^https?:\/\//.test(address)) return null;
@@ -39,13 +41,22 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [contentSecurityPolicy(env, command === 'serve'), iconSprite(), standinServer()],
+    plugins: [
+      contentSecurityPolicy(env, command === 'serve'),
+      pageTemplates(),
+      iconSprite(),
+      compileHints(),
+      standinServer(),
+    ],
     build: {
       // OUT_DIR lets several test runs on one machine build side by side.
       outDir: `${process.env.OUT_DIR ?? 'dist'}/${mode}`,
       emptyOutDir: true,
       target: 'es2020',
       sourcemap: true,
+      // The flag set's pictures stay files: inlined, their text was a third of the style
+      // sheet that the first screen parses, for the one flag a community brief shows.
+      assetsInlineLimit: (file) => (file.includes('/flag-icon-css/') ? false : undefined),
     },
     server: { port: 5173, strictPort: false },
     preview: { port: 4173, strictPort: false },

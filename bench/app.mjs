@@ -18,16 +18,19 @@ export async function serveApp(name) {
   };
 }
 
-/** A browser context whose requests reach one stand-in world, started with a scenario. */
+/**
+ * A browser context whose requests reach one stand-in world, started with a scenario;
+ * `rangeVideos` false keeps the weekend videos, which cover the feed, out of its feeds.
+ */
 export async function worldContext(
   browser,
   address,
   world,
-  { scenario = 'active', changes = 0, viewport } = {},
+  { scenario = 'active', changes = 0, viewport, rangeVideos = true } = {},
 ) {
   const context = await browser.newContext({ baseURL: address, ...(viewport ? { viewport } : {}) });
   await context.addCookies([{ name: 'standin-world', value: world, url: address }]);
-  await context.request.post('/__standin/world', { data: { world, scenario } });
+  await context.request.post('/__standin/world', { data: { world, scenario, rangeVideos } });
   if (changes) await context.request.post(`/__standin/change?world=${world}&times=${changes}`);
   return context;
 }

@@ -28,7 +28,10 @@ function instrument() {
     // The frame that holds it is painted once the next animation frame has run.
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (bench.firstAt = performance.now());
+      channel.port1.onmessage = () => {
+        bench.firstAt = performance.now();
+        window.__startBenchDone?.();
+      };
       channel.port2.postMessage(null);
     });
   });
@@ -42,14 +45,29 @@ function instrument() {
 
 async function oneStart(browser, address, round, slowdown) {
   const world = `startbench${slowdown}x${round}`;
-  const context = await worldContext(browser, address, world, { viewport: { width: 412, height: 860 } });
+  // The weekend video, shown once over the feed, is not the start being measured.
+  const context = await worldContext(browser, address, world, {
+    viewport: { width: 412, height: 860 },
+    rangeVideos: false,
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.addInitScript(instrument);
+  // The page calls back when done: polling it from here would run the driver's own script
+  // in the page during the start being measured.
+  let painted;
+  const done = new Promise((resolve) => (painted = resolve));
+  await page.exposeFunction('__startBenchDone', () => painted());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await page.goto('/');
-  await page.waitForFunction(() => window.__startBench?.firstAt !== null, undefined, { timeout: 60000 });
+  let timer;
+  await Promise.race([
+    done,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no publication painted within 60 s')), 60000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const result = await page.evaluate(() => {
     const bench = window.__startBench;
     const before = bench.longTasks.filter((task) => task.start < bench.firstAt);

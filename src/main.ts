@@ -1,16 +1,15 @@
-// Loaded by the page: picks the platform, silences device logs, places the templates,
-// and waits for the device.
+// Loaded by the page: picks the platform, silences device logs, and waits for the device.
+// The templates are already in the page.
 import './styles/app.css';
 import { buildPlatform, usePlatform } from './platform';
 import { replaceConsole } from './lib/debug';
-import { installTemplates } from './templates';
+import './templates';
 import { defineGlobals, Index, onLoad } from './index';
 import { Registry } from './lib/registry';
 
 usePlatform(buildPlatform());
 replaceConsole();
 defineGlobals();
-installTemplates();
 Index.initialize();
 if (document.readyState === 'complete') onLoad();
 else window.addEventListener('load', onLoad, { once: true });

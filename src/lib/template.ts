@@ -19,6 +19,9 @@ import {
 import { Registry } from './registry';
 import { text } from './appText';
 import { log } from './debug';
+import { HeldPicture } from './heldPictures';
+
+export { holdTemplatePictures } from './heldPictures';
 
 export type ChangeHandler = (event: Event | null, element: Element) => void;
 
@@ -131,19 +134,8 @@ function findTemplate(id: string): Element | null {
 
 // --- pictures of the page's templates ------------------------------------------------
 
-// A page template is never shown, only its copies are: its pictures wait until a copy
-// is made, instead of being fetched and decoded at start-up. The copy gets the loading
-// its template was written with.
-const HeldPicture = 'data-held-picture';
+// The page's templates hold their pictures back; a copy lets them load.
 const holdsPictures = new WeakMap<Element, boolean>();
-
-/**
- * The templates' markup with their pictures held back: each picture written without a
- * `loading` attribute waits to be shown. The markup is the application's own.
- */
-export function holdTemplatePictures(markup: string): string {
-  return markup.replace(/<img\b(?![^>]*\bloading=)/gi, `<img loading="lazy" ${HeldPicture}`);
-}
 
 function releasePicture(image: Element): void {
   image.removeAttribute(HeldPicture);
