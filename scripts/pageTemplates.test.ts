@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { templateFiles, withTemplates } from './pageTemplates';
 
 const page = '<body><div id="_app"></div><div id="_templates" class="templates" hidden></div></body>';
+const filled = (inside: string) =>
+  `<body><div id="_app"></div><div id="_templates" class="templates" hidden>${inside}</div></body>`;
 
 describe('the templates written into the page', () => {
   it('takes every template file below the folder in the order of their paths', () => {
@@ -14,23 +16,41 @@ describe('the templates written into the page', () => {
       mkdirSync(join(root, path.split('/')[0] as string), { recursive: true });
       writeFileSync(join(root, path), path);
     }
-    expect(templateFiles(root).map((path) => path.slice(root.length + 1))).toEqual([
-      'account/a.html',
-      'account/b.html',
-      'feed/feed.html',
+    expect(templateFiles(root)).toEqual([
+      { name: 'account/a.html', markup: 'account/a.html' },
+      { name: 'account/b.html', markup: 'account/b.html' },
+      { name: 'feed/feed.html', markup: 'feed/feed.html' },
     ]);
   });
 
   it('fills the empty container, holds the pictures back and keeps the markup as written', () => {
-    const result = withTemplates(page, ['<li id="_a"><img src="/x.png"></li>', '<p id="_b">$& $1 costs</p>']);
-    expect(result).toBe(
-      '<body><div id="_app"></div><div id="_templates" class="templates" hidden>' +
-        '<li id="_a"><img loading="lazy" data-held-picture src="/x.png"></li>\n<p id="_b">$& $1 costs</p>' +
-        '</div></body>',
+    const files = [
+      { name: 'feed/a.html', markup: '<li id="_a"><img src="/x.png"></li>' },
+      { name: 'feed/b.html', markup: '<p id="_b">$& $1 costs</p>' },
+    ];
+    expect(withTemplates(page, files, [])).toBe(
+      filled(
+        '<li id="_a"><img loading="lazy" data-held-picture src="/x.png"></li>\n<p id="_b">$& $1 costs</p>',
+      ),
     );
   });
 
-  it('refuses a page without the empty container, rather than dropping the templates', () => {
-    expect(() => withTemplates('<body></body>', ['<p></p>'])).toThrow(/templates container/);
+  it('carries the later screens as unparsed text after the others, with the ids they define', () => {
+    const files = [
+      { name: 'view/form.html', markup: '<div id="_form"><i id="_form_row"></i><img src="/y.png"></div>' },
+      { name: 'feed/a.html', markup: '<li id="_a"></li>' },
+    ];
+    expect(withTemplates(page, files, ['view/'])).toBe(
+      filled(
+        '<li id="_a"></li>\n<script type="text/x-later-templates" data-ids="_form _form_row">' +
+          '<div id="_form"><i id="_form_row"></i><img loading="lazy" data-held-picture src="/y.png"></div></script>',
+      ),
+    );
+  });
+
+  it('refuses what it cannot carry rather than dropping templates', () => {
+    expect(() => withTemplates('<body></body>', [])).toThrow(/templates container/);
+    const closing = [{ name: 'view/form.html', markup: '<div id="_f"></script></div>' }];
+    expect(() => withTemplates(page, closing, ['view/'])).toThrow(/cannot be carried/);
   });
 });

@@ -1,35 +1,70 @@
-// The screens' templates written into the page itself. The browser's parser reads them
-// with the rest of the page, in short steps, before the application's script runs;
-// placed from the script, they were one long parse inside its first task, and their text
-// a third of the script.
+// The screens' templates written into the page itself. The browser's parser reads the first
+// screen's with the rest of the page, before the application's script runs; placed from the
+// script, they were one long parse inside its first task, and their text a third of the
+// script. The screens opened only later come as unparsed text that the page places the
+// first time one of their templates is asked for.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { holdTemplatePictures } from '../src/lib/heldPictures.ts';
+import { LaterTemplatesType } from '../src/lib/laterTemplates.ts';
 
 /** The page's empty templates container, as the page file writes it. */
 const Container = /(<div id="_templates" class="templates" hidden>)(<\/div>)/;
 
+/** Screens that no start shows, by their paths below the templates folder. */
+export const LaterScreens = [
+  'account/loginWizard.html',
+  'account/setupForm.html',
+  'account/tripOptionsForm.html',
+  'account/userGroupForm.html',
+  'account/userProfileForm.html',
+  'objectForm/',
+  'objectView/',
+  'promotion/',
+  'touristTip/',
+  'userPost/',
+];
+
+export interface TemplateFile {
+  /** The path below the templates folder, with "/" between its parts. */
+  name: string;
+  markup: string;
+}
+
 /** Every `.html` file below the folder, in the order of their paths. */
-export function templateFiles(folder: string): string[] {
+export function templateFiles(folder: string): TemplateFile[] {
   if (!existsSync(folder)) return [];
-  const found: string[] = [];
+  const found: TemplateFile[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.html')) found.push(path);
+      else if (entry.name.endsWith('.html'))
+        found.push({ name: relative(folder, path).split(sep).join('/'), markup: readFileSync(path, 'utf8') });
     }
   };
   walk(folder);
-  const key = (path: string) => './' + relative(folder, path).split(sep).join('/');
-  return found.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** The page with the templates' markup in its container, their pictures held back. */
-export function withTemplates(page: string, markup: string[]): string {
+/** A later screen's markup as unparsed text, with the ids it defines for finding it. */
+function laterBlock(file: TemplateFile): string {
+  if (/<\/script/i.test(file.markup)) throw new Error(`${file.name} cannot be carried as text`);
+  const ids = [...file.markup.matchAll(/\sid="([^"]+)"/g)].map((match) => match[1]).join(' ');
+  return `<script type="${LaterTemplatesType}" data-ids="${ids}">${file.markup}</script>`;
+}
+
+/** The page with the templates in its container, their pictures held back. */
+export function withTemplates(page: string, files: TemplateFile[], later: string[] = LaterScreens): string {
   if (!Container.test(page)) throw new Error('the page has no empty templates container');
-  const placed = holdTemplatePictures(markup.join('\n'));
+  const isLater = (file: TemplateFile) => later.some((prefix) => file.name.startsWith(prefix));
+  const placed = holdTemplatePictures(
+    [
+      ...files.filter((file) => !isLater(file)).map((file) => file.markup),
+      ...files.filter(isLater).map(laterBlock),
+    ].join('\n'),
+  );
   // A function as replacement: the markup's own "$" signs stay as they are.
   return page.replace(Container, (_whole, open: string, close: string) => open + placed + close);
 }
@@ -38,11 +73,7 @@ export function pageTemplates(folder = join(process.cwd(), 'src', 'templates')):
   return {
     name: 'page-templates',
     // Read on every page request while serving, so an edited template shows on reload.
-    transformIndexHtml: (page) =>
-      withTemplates(
-        page,
-        templateFiles(folder).map((path) => readFileSync(path, 'utf8')),
-      ),
+    transformIndexHtml: (page) => withTemplates(page, templateFiles(folder)),
     configureServer(server) {
       server.watcher.on('change', (path) => {
         if (path.startsWith(folder) && path.endsWith('.html')) server.ws.send({ type: 'full-reload' });

@@ -135,6 +135,30 @@ describe('instances', () => {
       ]);
   });
 
+  it('places a later screen the first time one of its templates is asked for, once', () => {
+    page(
+      '<script type="text/x-later-templates" data-ids="_later _later_row">' +
+        '<div id="_later" class="template"><ul data-field="this.rows" data-listitem-template="_later_row"></ul></div>' +
+        '<li id="_later_row"><span data-field="this.n"></span></li></script>' +
+        '<script type="text/x-later-templates" data-ids="_other"><p id="_other"></p></script>',
+    );
+    const container = document.querySelector('.templates') as HTMLElement;
+    expect(document.getElementById('_later')).toBeNull();
+    expect(Template.create({ templateId: '_missing' })).toBeNull();
+    const copy = Template.create({
+      templateId: '_later',
+      data: { rows: [{ n: 'a' }, { n: 'b' }] },
+      bind: true,
+    });
+    expect(texts(copy as HTMLElement, 'li span')).toEqual(['a', 'b']);
+    expect(document.getElementById('_later')?.parentElement).toBe(container);
+    expect(Template.create({ templateId: '_later' })).not.toBeNull();
+    expect(container.querySelectorAll('#_later')).toHaveLength(1);
+    // The other screen is still text.
+    expect(document.getElementById('_other')).toBeNull();
+    expect(container.querySelectorAll('script')).toHaveLength(1);
+  });
+
   it('createInto appends and binds', () => {
     const app = page('<div id="_t" class="template"><span data-field="this.n"></span></div>');
     const element = Template.createInto(app, { templateId: '_t', data: { n: 'x' }, bind: true });

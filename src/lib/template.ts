@@ -20,6 +20,7 @@ import { Registry } from './registry';
 import { text } from './appText';
 import { log } from './debug';
 import { HeldPicture } from './heldPictures';
+import { placeLaterTemplates } from './laterTemplates';
 
 export { holdTemplatePictures } from './heldPictures';
 
@@ -129,7 +130,8 @@ function findTemplate(id: string): Element | null {
     }
   }
   templateCache.delete(id);
-  return null;
+  // A screen opened later has its templates placed the first time it is asked for.
+  return placeLaterTemplates(id) ? findTemplate(id) : null;
 }
 
 // --- pictures of the page's templates ------------------------------------------------
