@@ -72,7 +72,8 @@ try {
   }
   console.log(
     `scripts: first screen ${start.scripts.firstCount} files, ${kb(start.scripts.first.raw)} (${kb(start.scripts.first.gzip)} gzip); ` +
-      `all ${start.scripts.allCount} files, ${kb(start.scripts.all.raw)} (${kb(start.scripts.all.gzip)} gzip)`,
+      `all ${start.scripts.allCount} files, ${kb(start.scripts.all.raw)} (${kb(start.scripts.all.gzip)} gzip); ` +
+      `the page with its templates ${kb(start.page.raw)} (${kb(start.page.gzip)} gzip)`,
   );
   console.log('');
   const rows = [];

@@ -119,10 +119,13 @@ export async function startupFigures(browser) {
       );
     const all = readdirSync(assets).filter((name) => name.endsWith('.js'));
     const first = [...new Set(runs[1].scripts)].filter((name) => all.includes(name));
+    // The page carries the templates' markup, which the script once did.
+    const page = readFileSync(join(app.outDir, 'index.html'));
     return {
       rounds: Rounds,
       runs,
       scripts: { first: size(first), firstCount: first.length, all: size(all), allCount: all.length },
+      page: { raw: page.length, gzip: gzipSync(page).length },
     };
   } finally {
     await app.close();
