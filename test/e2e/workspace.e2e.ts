@@ -12,6 +12,8 @@ const photo = { source: { idType: 'url', id: 'lunch.jpg' }, valid: true };
  * `ok`. The editor the desktop opened is closed first, as its own save would.
  */
 async function saveAsEditor(page: Page, object: Record<string, unknown>) {
+  // The desktop opens the editor once its draft has come back, which is after the stand-in saw the ask.
+  await expect(page.locator('#_app .object-form')).toHaveCount(1);
   await page.evaluate(() => (window.CityGuide.resolve('ObjectForm') as { close(): void }).close());
   await expect(page.locator('#_app .object-form')).toHaveCount(0);
   const answer = await sendRequest(page, { id: types.saveObject, object, isBusiness: true });
