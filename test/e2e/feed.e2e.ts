@@ -155,6 +155,36 @@ test('a publication opens its object view', async ({ page, standin }, testInfo) 
   await page.screenshot({ path: test.info().outputPath('object-view.png') });
 });
 
+test("the feed's like and comment pictures and the carousels' reaction marks keep to their own screens", async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  const icon = shown(page).locator('.feed-icon.icon-like').first();
+  await expect(icon).toBeVisible();
+  const styles = await page.evaluate(() => {
+    const style = (selector: string, pseudo?: string) => {
+      const element = document.querySelector(selector) as Element;
+      const found = getComputedStyle(element, pseudo);
+      return { content: found.content, mask: found.maskImage !== 'none' };
+    };
+    return {
+      feedLike: style('#_desktopHomeFeed .feed-icon.icon-like', '::before'),
+      feedComment: style('#_desktopHomeFeed .feed-icon.icon-comment', '::before'),
+      feedLikeMask: style('#_desktopHomeFeed .feed-icon.icon-like').mask,
+      cardLike: style('.templates .reactions i.icon-like'),
+      cardLikeMark: style('.templates .reactions i.icon-like', '::before').content,
+    };
+  });
+  // The feed's icons are masked pictures, with no glyph drawn through them.
+  expect(styles.feedLike.content).toBe('none');
+  expect(styles.feedComment.content).toBe('none');
+  expect(styles.feedLikeMask).toBe(true);
+  // A carousel card's marks are glyphs, not cut by the feed's picture.
+  expect(styles.cardLike.mask).toBe(false);
+  expect(styles.cardLikeMark).toBe('"♥"');
+});
+
 test('a feed of 1,000 items scrolls to its end', async ({ page, standin }, testInfo) => {
   test.setTimeout(150000);
   // Two cities of 2 × (8 + n) items and 8 whole objects each: 238 changes make 1,000 items.
