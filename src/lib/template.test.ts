@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdTemplatePictures, Template, type BoundNode } from './template';
+import { Template, type BoundNode } from './template';
+import { holdTemplatePictures } from './heldPictures';
 import { Registry } from './registry';
 import { AppText } from './appText';
 import { System } from '../app/system';

@@ -22,8 +22,6 @@ import { log } from './debug';
 import { HeldPicture } from './heldPictures';
 import { placeLaterTemplates } from './laterTemplates';
 
-export { holdTemplatePictures } from './heldPictures';
-
 export type ChangeHandler = (event: Event | null, element: Element) => void;
 
 /** What binding keeps on the nodes of an instance. */
