@@ -3,12 +3,12 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readIcons, spriteOf, spriteReferences } from './iconSprite';
+import { firstScreenIcons, readIcons, spriteOf, spriteReferences } from './iconSprite';
 
-function publicDir(files: Record<string, string>): string {
+function folderOf(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'icons-'));
   for (const [path, text] of Object.entries(files)) {
-    mkdirSync(join(root, path.split('/')[0] as string), { recursive: true });
+    mkdirSync(join(root, path.split('/').slice(0, -1).join('/')), { recursive: true });
     writeFileSync(join(root, path), text);
   }
   return root;
@@ -19,20 +19,36 @@ const plain = (box: string) =>
 
 describe('the icon sprite', () => {
   const icons = readIcons(
-    publicDir({
+    folderOf({
       'feed/like.svg': plain('0 0 24 24'),
       'desktop/globe.svg': plain('0 0 48 48'),
       'feed/banner.svg': '<svg viewBox="0 0 400 128"><defs><linearGradient id="sky"/></defs></svg>',
       'feed/wide.svg': '<svg viewBox="0 0 400 128" preserveAspectRatio="xMidYMid slice"><rect/></svg>',
     }),
   );
-  const has = (id: string) => icons.has(id);
+  const spriteFor = (id: string) =>
+    id === 'desktop-globe' ? '/icons-later.svg' : icons.has(id) ? '/icons.svg' : null;
 
-  it('points a style sheet at the sprite only for the icons it holds', () => {
+  it('points a style sheet at the sprite of each icon it holds, and leaves the others files', () => {
     const css = `.a{mask:url('/feed/like.svg') center}.b{background:url(/desktop/globe.svg)}.c{background:url("/feed/banner.svg")}.d{background:url(/feed/wide.svg)}.e{background:url(/assets/x.svg)}`;
-    expect(spriteReferences(css, has)).toBe(
-      `.a{mask:url('/icons.svg#feed-like') center}.b{background:url('/icons.svg#desktop-globe')}.c{background:url("/feed/banner.svg")}.d{background:url(/feed/wide.svg)}.e{background:url(/assets/x.svg)}`,
+    expect(spriteReferences(css, spriteFor)).toBe(
+      `.a{mask:url('/icons.svg#feed-like') center}.b{background:url('/icons-later.svg#desktop-globe')}.c{background:url("/feed/banner.svg")}.d{background:url(/feed/wide.svg)}.e{background:url(/assets/x.svg)}`,
     );
+  });
+
+  it("counts an icon as the first screen's when any style sheet of a screen shown at start uses it", () => {
+    const source = folderOf({
+      'styles/app.css': `.x{mask:url('/feed/like.svg')}`,
+      'templates/feed/feed.css': `.y{mask:url(/feed/globe.svg)}`,
+      'templates/objectView/objectViewForm.css': `.z{mask:url(/feed/globe.svg)}.w{mask:url(/film/pin.svg)}`,
+      'templates/account/loginWizard.css': `.v{mask:url(/profile/user.svg)}`,
+      'templates/account/groupEmblem.css': `.u{mask:url(/groupEditor/clear.svg)}`,
+    });
+    expect([...firstScreenIcons(source, join(source, 'templates'))].sort()).toEqual([
+      'feed-globe',
+      'feed-like',
+      'groupEditor-clear',
+    ]);
   });
 
   it('gives each icon a view of its own place, with its drawing and inherited attributes', () => {

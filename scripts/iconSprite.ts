@@ -1,12 +1,16 @@
-// The style sheets' small icons drawn from one picture. Each separate picture would be a
+// The style sheets' small icons drawn from two pictures. Each separate picture would be a
 // document of its own that the browser parses and lays out before the first screen shows;
-// one sprite is one document, and each icon is a view of its own place in it.
+// a sprite is one document, and each icon is a view of its own place in it. The browser
+// draws an icon by laying out the whole sprite at the icon's size, so the icons that only
+// the later screens use are a second sprite, loaded when one of them is first shown.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { isLaterScreen } from './pageTemplates.ts';
 
-/** Where the sprite is served from, and its file in each build. */
-const SpritePath = '/icons.svg';
+/** Where each sprite is served from, and its file in each build. */
+export const SpritePath = '/icons.svg';
+export const LaterSpritePath = '/icons-later.svg';
 /** A style sheet's reference to one of the application's icons, `/folder/name.svg`. */
 const Reference = /url\((['"]?)\/([a-zA-Z]+)\/([a-zA-Z0-9-]+)\.svg\1\)/g;
 /** The root's presentation attributes, which the icon's drawing inherits. */
@@ -67,17 +71,42 @@ export function spriteOf(icons: Iterable<Icon>): string {
   return `<svg xmlns="http://www.w3.org/2000/svg">${parts.join('')}</svg>\n`;
 }
 
-/** A style sheet with its icon references pointing into the sprite. */
-export function spriteReferences(css: string, has: (id: string) => boolean): string {
-  return css.replace(Reference, (whole, _quote: string, folder: string, name: string) =>
-    has(`${folder}-${name}`) ? `url('${SpritePath}#${folder}-${name}')` : whole,
-  );
+/** The sprite an icon is drawn from, or null for an icon that stays a file of its own. */
+export type SpriteOf = (id: string) => string | null;
+
+/** A style sheet with its icon references pointing into their sprites. */
+export function spriteReferences(css: string, spriteOf: SpriteOf): string {
+  return css.replace(Reference, (whole, _quote: string, folder: string, name: string) => {
+    const sprite = spriteOf(`${folder}-${name}`);
+    return sprite ? `url('${sprite}#${folder}-${name}')` : whole;
+  });
 }
 
-export function iconSprite(publicDir = join(process.cwd(), 'public')): Plugin {
-  const icons = readIcons(publicDir);
-  const sprite = spriteOf(icons.values());
-  const has = (id: string) => icons.has(id);
+/** The icons that some style sheet of a screen shown at start refers to. */
+export function firstScreenIcons(sourceDir: string, templatesDir: string): Set<string> {
+  const found = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.css')) {
+        const below = relative(templatesDir, path).split(sep).join('/');
+        if (!below.startsWith('..') && isLaterScreen(below)) continue;
+        for (const match of readFileSync(path, 'utf8').matchAll(Reference))
+          found.add(`${match[2]}-${match[3]}`);
+      }
+    }
+  };
+  if (existsSync(sourceDir)) walk(sourceDir);
+  return found;
+}
+
+export function iconSprite(root = process.cwd()): Plugin {
+  const icons = readIcons(join(root, 'public'));
+  const first = firstScreenIcons(join(root, 'src'), join(root, 'src', 'templates'));
+  const spriteFor: SpriteOf = (id) => (!icons.has(id) ? null : first.has(id) ? SpritePath : LaterSpritePath);
+  const spriteFile = (path: string, ids?: Set<string>) =>
+    spriteOf([...icons.values()].filter((icon) => spriteFor(icon.id) === path && (!ids || ids.has(icon.id))));
   let serving = false;
   return {
     name: 'icon-sprite',
@@ -88,26 +117,31 @@ export function iconSprite(publicDir = join(process.cwd(), 'public')): Plugin {
     },
     transform(code, id) {
       if (!serving || !/\.css($|\?)/.test(id)) return null;
-      const changed = spriteReferences(code, has);
+      const changed = spriteReferences(code, spriteFor);
       return changed === code ? null : { code: changed, map: null };
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
-        if (request.url?.split('?')[0] !== SpritePath) return next();
+        const path = request.url?.split('?')[0];
+        if (path !== SpritePath && path !== LaterSpritePath) return next();
         response.setHeader('Content-Type', 'image/svg+xml');
-        response.end(sprite);
+        response.end(spriteFile(path));
       });
     },
-    // A build's sprite holds only the icons its style sheets use.
+    // A build's sprites hold only the icons its style sheets use.
     generateBundle(_options, bundle) {
       const used = new Set<string>();
-      const take = (id: string) => icons.has(id) && !!used.add(id);
+      const take: SpriteOf = (id) => {
+        const sprite = spriteFor(id);
+        if (sprite) used.add(id);
+        return sprite;
+      };
       for (const file of Object.values(bundle)) {
         if (file.type === 'asset' && file.fileName.endsWith('.css'))
           file.source = spriteReferences(String(file.source), take);
       }
-      const source = spriteOf([...icons.values()].filter((icon) => used.has(icon.id)));
-      this.emitFile({ type: 'asset', fileName: SpritePath.slice(1), source });
+      for (const path of [SpritePath, LaterSpritePath])
+        this.emitFile({ type: 'asset', fileName: path.slice(1), source: spriteFile(path, used) });
     },
   };
 }

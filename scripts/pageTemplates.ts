@@ -26,6 +26,14 @@ export const LaterScreens = [
   'userPost/',
 ];
 
+/** Whether a file below the templates folder belongs to a later screen: its templates or its style. */
+export function isLaterScreen(name: string, later: string[] = LaterScreens): boolean {
+  const stem = name.replace(/\.[a-z]+$/, '');
+  return later.some((entry) =>
+    entry.endsWith('/') ? name.startsWith(entry) : stem === entry.replace(/\.html$/, ''),
+  );
+}
+
 export interface TemplateFile {
   /** The path below the templates folder, with "/" between its parts. */
   name: string;
@@ -58,7 +66,7 @@ function laterBlock(file: TemplateFile): string {
 /** The page with the templates in its container, their pictures held back. */
 export function withTemplates(page: string, files: TemplateFile[], later: string[] = LaterScreens): string {
   if (!Container.test(page)) throw new Error('the page has no empty templates container');
-  const isLater = (file: TemplateFile) => later.some((prefix) => file.name.startsWith(prefix));
+  const isLater = (file: TemplateFile) => isLaterScreen(file.name, later);
   const placed = holdTemplatePictures(
     [
       ...files.filter((file) => !isLater(file)).map((file) => file.markup),
