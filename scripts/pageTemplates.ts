@@ -12,13 +12,36 @@ import { LaterTemplatesType } from '../src/lib/laterTemplates.ts';
 /** The page's empty templates container, as the page file writes it. */
 const Container = /(<div id="_templates" class="templates" hidden>)(<\/div>)/;
 
-/** Screens that no start shows, by their paths below the templates folder. */
+/**
+ * Screens and parts that a traveller's first screen does not show, by their paths below the
+ * templates folder: opened later, or only for other users and other settings.
+ */
 export const LaterScreens = [
   'account/loginWizard.html',
   'account/setupForm.html',
   'account/tripOptionsForm.html',
   'account/userGroupForm.html',
   'account/userProfileForm.html',
+  'app/rateAppForm.html',
+  'app/updateRequiredForm.html',
+  'carousel/carouselSettingsForm.html',
+  'carousel/carouselViewForm.html',
+  'common/choiceDialogs.html',
+  'common/commonForms.html',
+  'common/forms.html',
+  'common/helperForm.html',
+  'common/mapForm.html',
+  'common/photoViewForm.html',
+  'common/pickControls.html',
+  'common/selectHolidayForm.html',
+  'common/youtubeForm.html',
+  'desktop/desktopBusiness.html',
+  'desktop/desktopStaff.html',
+  'feed/communityBrief.html',
+  'feed/favourites.html',
+  'feed/feedMap.html',
+  'feed/feedMap2.html',
+  'feed/routes.html',
   'objectForm/',
   'objectView/',
   'promotion/',
