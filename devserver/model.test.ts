@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answer } from './api.ts';
 import { createWorld } from './world.ts';
 import { changeModel } from './model.ts';
@@ -100,8 +100,18 @@ describe('the stand-in favourites and routes', () => {
     return { world, groups, model, deviceId: init.deviceId };
   };
 
-  it('lists favourites of both cities and of none, of every kind, over days and months', () => {
-    const { groups, model } = signedIn('f1');
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Just after midnight the list's "today" is minutes long: none of it may lie ahead.
+  it.each([
+    { at: 'just after midnight', time: new Date(2026, 11, 27, 0, 10) },
+    { at: 'at midday', time: new Date(2026, 11, 27, 12, 0) },
+  ])('lists favourites of both cities and of none, of every kind, over days and months, $at', ({ time }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(time);
+    const { groups, model } = signedIn(`f1${time.getHours()}`);
     const favourites = model().favourites;
     expect(favourites.length).toBeGreaterThanOrEqual(25);
     for (const id of groups) expect(favourites.some((entry) => entry.groupIds?.includes(id))).toBe(true);
