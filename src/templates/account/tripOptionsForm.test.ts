@@ -125,23 +125,29 @@ afterEach(() => {
 });
 
 describe('the calendars', () => {
-  it('the start offers today on; the end runs from the start, or today, to 124 days later', () => {
-    openEditor(trip);
-    expect(pickable('dateFrom', [day(5, 31), day(6, 1), day(12, 31)])).toEqual([false, true, true]);
-    expect(pickable('dateTo', [day(5, 31), day(6, 1), day(10, 3), day(10, 4)])).toEqual([
-      false,
-      true,
-      true,
-      false,
-    ]);
-    pick('dateFrom', day(6, 10));
-    expect(pickable('dateTo', [day(6, 9), day(6, 10), day(10, 12), day(10, 13)])).toEqual([
-      false,
-      true,
-      true,
-      false,
-    ]);
-  });
+  // Paging the calendar month by month through half a year takes seconds in this page
+  // model, about 4 s on an idle machine: the default 5 s runs out under load.
+  it(
+    'the start offers today on; the end runs from the start, or today, to 124 days later',
+    { timeout: 30000 },
+    () => {
+      openEditor(trip);
+      expect(pickable('dateFrom', [day(5, 31), day(6, 1), day(12, 31)])).toEqual([false, true, true]);
+      expect(pickable('dateTo', [day(5, 31), day(6, 1), day(10, 3), day(10, 4)])).toEqual([
+        false,
+        true,
+        true,
+        false,
+      ]);
+      pick('dateFrom', day(6, 10));
+      expect(pickable('dateTo', [day(6, 9), day(6, 10), day(10, 12), day(10, 13)])).toEqual([
+        false,
+        true,
+        true,
+        false,
+      ]);
+    },
+  );
 });
 
 describe('the days and the length', () => {
