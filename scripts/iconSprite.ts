@@ -6,7 +6,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { isLaterScreen } from './pageTemplates.ts';
+import { filesBelow, isLaterScreen } from './pageTemplates.ts';
 
 /** Where each sprite is served from, and its file in each build. */
 export const SpritePath = '/icons.svg';
@@ -85,19 +85,12 @@ export function spriteReferences(css: string, spriteOf: SpriteOf): string {
 /** The icons that some style sheet of a screen shown at start refers to. */
 export function firstScreenIcons(sourceDir: string, templatesDir: string): Set<string> {
   const found = new Set<string>();
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.css')) {
-        const below = relative(templatesDir, path).split(sep).join('/');
-        if (!below.startsWith('..') && isLaterScreen(below)) continue;
-        for (const match of readFileSync(path, 'utf8').matchAll(Reference))
-          found.add(`${match[2]}-${match[3]}`);
-      }
-    }
-  };
-  if (existsSync(sourceDir)) walk(sourceDir);
+  for (const name of filesBelow(sourceDir, '.css')) {
+    const path = join(sourceDir, name);
+    const below = relative(templatesDir, path).split(sep).join('/');
+    if (!below.startsWith('..') && isLaterScreen(below)) continue;
+    for (const match of readFileSync(path, 'utf8').matchAll(Reference)) found.add(`${match[2]}-${match[3]}`);
+  }
   return found;
 }
 
@@ -121,11 +114,12 @@ export function iconSprite(root = process.cwd()): Plugin {
       return changed === code ? null : { code: changed, map: null };
     },
     configureServer(server) {
+      const served = new Map([SpritePath, LaterSpritePath].map((path) => [path, spriteFile(path)]));
       server.middlewares.use((request, response, next) => {
-        const path = request.url?.split('?')[0];
-        if (path !== SpritePath && path !== LaterSpritePath) return next();
+        const sprite = served.get(request.url?.split('?')[0] ?? '');
+        if (sprite === undefined) return next();
         response.setHeader('Content-Type', 'image/svg+xml');
-        response.end(spriteFile(path));
+        response.end(sprite);
       });
     },
     // A build's sprites hold only the icons its style sheets use.

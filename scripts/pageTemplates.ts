@@ -63,20 +63,27 @@ export interface TemplateFile {
   markup: string;
 }
 
-/** Every `.html` file below the folder, in the order of their paths. */
-export function templateFiles(folder: string): TemplateFile[] {
+/** The files below the folder with that ending, by their paths below it, in their order. */
+export function filesBelow(folder: string, ending: string): string[] {
   if (!existsSync(folder)) return [];
-  const found: TemplateFile[] = [];
+  const found: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.html'))
-        found.push({ name: relative(folder, path).split(sep).join('/'), markup: readFileSync(path, 'utf8') });
+      else if (entry.name.endsWith(ending)) found.push(relative(folder, path).split(sep).join('/'));
     }
   };
   walk(folder);
-  return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return found.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** Every `.html` file below the folder, in the order of their paths. */
+export function templateFiles(folder: string): TemplateFile[] {
+  return filesBelow(folder, '.html').map((name) => ({
+    name,
+    markup: readFileSync(join(folder, name), 'utf8'),
+  }));
 }
 
 /** A later screen's markup as unparsed text, with the ids it defines for finding it. */
