@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { standinServer } from './devserver/plugin.ts';
 import { iconSprite } from './scripts/iconSprite.ts';
@@ -38,13 +40,17 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
   };
 }
 
+// The project's folder, not the shell's: a build started from elsewhere (a benchmark's
+// script) would otherwise find no templates and no icons, and make an empty page.
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+
 export default defineConfig(({ mode, command }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const env = loadEnv(mode, projectRoot, 'VITE_');
   return {
     plugins: [
       contentSecurityPolicy(env, command === 'serve'),
-      pageTemplates(),
-      iconSprite(),
+      pageTemplates(join(projectRoot, 'src', 'templates')),
+      iconSprite(projectRoot),
       compileHints(),
       standinServer(),
     ],

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { templateFiles, withTemplates } from './pageTemplates';
+import { pageTemplates, templateFiles, withTemplates } from './pageTemplates';
 
 const page = '<body><div id="_app"></div><div id="_templates" class="templates" hidden></div></body>';
 const filled = (inside: string) =>
@@ -52,5 +52,10 @@ describe('the templates written into the page', () => {
     expect(() => withTemplates('<body></body>', [])).toThrow(/templates container/);
     const closing = [{ name: 'view/form.html', markup: '<div id="_f"></script></div>' }];
     expect(() => withTemplates(page, closing, ['view/'])).toThrow(/cannot be carried/);
+    // A folder with no templates, as a build started from another folder would look in.
+    const transform = pageTemplates(mkdtempSync(join(tmpdir(), 'none-'))).transformIndexHtml as (
+      page: string,
+    ) => string;
+    expect(() => transform(page)).toThrow(/no templates below/);
   });
 });

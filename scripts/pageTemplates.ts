@@ -111,7 +111,12 @@ export function pageTemplates(folder = join(process.cwd(), 'src', 'templates')):
   return {
     name: 'page-templates',
     // Read on every page request while serving, so an edited template shows on reload.
-    transformIndexHtml: (page) => withTemplates(page, templateFiles(folder)),
+    transformIndexHtml: (page) => {
+      const files = templateFiles(folder);
+      // A page without templates would build and then show nothing.
+      if (files.length === 0) throw new Error(`no templates below ${folder}`);
+      return withTemplates(page, files);
+    },
     configureServer(server) {
       server.watcher.on('change', (path) => {
         if (path.startsWith(folder) && path.endsWith('.html')) server.ws.send({ type: 'full-reload' });
