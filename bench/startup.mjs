@@ -16,31 +16,28 @@ function instrument() {
     for (const entry of list.getEntries())
       bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
+  // Looked for once a frame: an observer of the whole document would run on every change
+  // the start makes, and add its own work to the start being measured.
+  const look = () => {
     const feed = document.getElementById('_desktopHomeFeed');
     const shown =
       feed &&
       Array.from(feed.children).find(
         (item) => item._isPublication && !item.classList.contains('before-load'),
       );
-    if (!shown) return;
-    observer.disconnect();
-    // The frame that holds it is painted once the next animation frame has run.
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        bench.firstAt = performance.now();
-        window.__startBenchDone?.();
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-  observer.observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['class'],
-  });
+    if (!shown) {
+      requestAnimationFrame(look);
+      return;
+    }
+    // This frame holds it: it is painted once the frame's animation callbacks have run.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      bench.firstAt = performance.now();
+      window.__startBenchDone?.();
+    };
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(look);
 }
 
 async function oneStart(browser, address, round, slowdown) {
