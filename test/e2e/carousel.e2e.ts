@@ -209,6 +209,28 @@ test('two carousels scrolled within 200 ms: only the later one gets its pass', a
   await expect(position(first)).toHaveText('2');
 });
 
+test("a carousel's header shows today's weather as the feed's picture of it, with no glyph", async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  const icon = carousel(page, 'Where to go').locator('.carousel-weather .icon i');
+  await expect(icon).toHaveClass(/\bicon-[a-z-]+\b/);
+  const drawn = await icon.evaluate((element) => ({
+    name: /\bicon-([a-z-]+)/.exec(element.className)?.[1],
+    mask: getComputedStyle(element).maskImage,
+    glyph: getComputedStyle(element, '::before').content,
+    size: element.getBoundingClientRect().width,
+  }));
+  // Every weather, cloud and snow too, is its own picture: none shows the sun's glyph.
+  expect(drawn.mask).toContain(`#feed-${drawn.name}`);
+  expect(drawn.glyph).toBe('none');
+  expect(drawn.size).toBeGreaterThan(0);
+  await expect(carousel(page, 'Where to go').locator('.carousel-weather .temp')).toHaveText(
+    /^[+-]?\d+\u309C$/,
+  );
+});
+
 test('a tap on a card opens its object', async ({ page, standin }, testInfo) => {
   await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
   const block = carousel(page, 'What to see');
