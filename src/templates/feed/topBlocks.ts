@@ -253,10 +253,15 @@ export const Weather = {
       if (temp) {
         temp.textContent = Number.isFinite(rounded) ? `${rounded > 0 ? '+' : ''}${rounded}` : '';
         if (Number.isFinite(rounded)) {
-          // The mark is drawn as a ring by the style sheet: few fonts carry its glyph.
+          // The mark is drawn as a ring by the style sheet: few fonts carry its glyph, and
+          // the browser would search the device's fonts for one at the feed's first frame.
+          // The glyph stays in the text, never laid out.
           const mark = document.createElement('span');
           mark.className = 'degree-mark';
-          mark.textContent = DegreeMark;
+          const glyph = document.createElement('span');
+          glyph.className = 'degree-glyph';
+          glyph.textContent = DegreeMark;
+          mark.appendChild(glyph);
           temp.appendChild(mark);
         }
       }
