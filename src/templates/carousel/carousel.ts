@@ -1008,7 +1008,9 @@ export const Carousel = {
       if (!day) {
         const temp = element.querySelector('.temp');
         if (temp) temp.textContent = '';
-        element.querySelector('.icon i')?.removeAttribute('class');
+        const icon = element.querySelector('.icon i');
+        for (const name of Array.from(icon?.classList ?? []))
+          if (name.startsWith('icon-')) icon?.classList.remove(name);
         return;
       }
       Weather.helper.weatherRender(element, day);
