@@ -71,6 +71,13 @@ test("a feed post opens its view with like, favourite, a link preview and the ga
   const favourite = await heart.locator('[data-name="heartFull"]').isVisible();
   await heart.dispatchEvent('mousedown');
   await expect(heart.locator(`[data-name="${favourite ? 'heartEmpty' : 'heartFull'}"]`)).toBeVisible();
+  // Scrolled past its top, the view keeps the footer at the bottom of the screen. Tapped
+  // from the top instead, the like button would be scrolled to, and the footer could jump
+  // to the bottom between aiming at the button and the tap.
+  await view(page)
+    .locator('.upf-body')
+    .evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  await expect(view(page).locator('.upf-body')).toHaveClass(/\bscrolled\b/);
   await view(page).locator('.upf-like').click();
   await expect(view(page).locator('.upf-like')).toHaveClass(/\bset\b/);
   const reactions = await standin.received(types.setUserReaction, 2);
