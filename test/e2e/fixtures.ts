@@ -157,7 +157,11 @@ async function textsOnDevice(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Every first-use hint, as seen: a hint stacked over a screen would take its taps. */
+/**
+ * Every first-use hint, as seen: a hint stacked over a screen would take its taps. The
+ * business desktop's pops a native message when the desktop's summary arrives, at a moment
+ * the test does not choose, and a tap sent while that message is up is lost.
+ */
 export const seenHints = {
   addGroups: true,
   whereTo: true,
@@ -165,6 +169,7 @@ export const seenHints = {
   mapView: true,
   groupLoadings: true,
   favourites: true,
+  changeObjectStatus: true,
 };
 
 /**
