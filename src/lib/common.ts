@@ -248,6 +248,12 @@ export function swallowNextClick(): void {
   window.addEventListener('keydown', stop, true);
 }
 
+/** Takes every `icon-` class off the element, so that it shows no picture until given one. */
+export function removeIconClasses(element: Element | null | undefined): void {
+  for (const name of Array.from(element?.classList ?? []))
+    if (name.startsWith('icon-')) element?.classList.remove(name);
+}
+
 export function removeChildNodes(element: Node | null | undefined): void {
   while (element?.lastChild) element.removeChild(element.lastChild);
 }

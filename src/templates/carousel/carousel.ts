@@ -15,6 +15,7 @@ import {
   looseEquals,
   readLayout,
   removeChildNodes,
+  removeIconClasses,
   whenLaidOut,
 } from '../../lib/common';
 import { text } from '../../lib/appText';
@@ -1008,9 +1009,7 @@ export const Carousel = {
       if (!day) {
         const temp = element.querySelector('.temp');
         if (temp) temp.textContent = '';
-        const icon = element.querySelector('.icon i');
-        for (const name of Array.from(icon?.classList ?? []))
-          if (name.startsWith('icon-')) icon?.classList.remove(name);
+        removeIconClasses(element.querySelector('.icon i'));
         return;
       }
       Weather.helper.weatherRender(element, day);

@@ -6,7 +6,7 @@
 import { Template } from '../../lib/template';
 import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
-import { format, isEmpty } from '../../lib/common';
+import { format, isEmpty, removeIconClasses } from '../../lib/common';
 import { text } from '../../lib/appText';
 import { linkTextNodes, markdownParagraphs, renderUserText } from '../../lib/markup';
 import { ExternalLinks, type LinkBrief } from '../../lib/externalLinks';
@@ -199,8 +199,7 @@ export const SubscribedObject = {
       elem.classList.toggle('common-object', !post);
       const icon = Template.getElem(elem, 'categoryIcon');
       if (!icon) return;
-      for (const name of Array.from(icon.classList))
-        if (name.startsWith('icon-')) icon.classList.remove(name);
+      removeIconClasses(icon);
       const first = list(data.object?.categoryIds)[0];
       if (post || isEmpty(first)) return;
       const name = (System.categories.getById(first) as { icon?: unknown } | null)?.icon;

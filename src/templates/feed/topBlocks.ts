@@ -6,7 +6,7 @@ import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
 import { DateFunctions } from '../../lib/dateFunctions';
 import { escapeHtml } from '../../lib/markup';
-import { isEmpty, whenLaidOut } from '../../lib/common';
+import { isEmpty, removeIconClasses, whenLaidOut } from '../../lib/common';
 import { Application } from '../../app/application';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
@@ -267,8 +267,7 @@ export const Weather = {
       }
       const icon = element.querySelector('.icon i');
       if (icon) {
-        for (const name of Array.from(icon.classList))
-          if (name.startsWith('icon-')) icon.classList.remove(name);
+        removeIconClasses(icon);
         if (!isEmpty(day.icon)) icon.classList.add(`icon-${String(day.icon)}`);
       }
       const time = dayTime(day.date);
