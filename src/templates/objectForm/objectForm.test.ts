@@ -727,6 +727,42 @@ describe('autosave and saving', () => {
     expect(fake.control.callsOf(types.saveDraft)).toHaveLength(0);
   });
 
+  it.each([
+    ['taken: no draft follows it at all', { validationResult: { ok: true, errors: [] }, objectId: 90003 }, 0],
+    [
+      'refused: the draft follows 5000 ms after the answer',
+      { validationResult: { ok: false, errors: [] } },
+      1,
+    ],
+    ['failed: the draft follows 5000 ms after the failure', null, 1],
+  ])(
+    'a key typed just before Save sends no draft while the save is under way; %s',
+    (_case, answer, drafts) => {
+      const fake = editorSession();
+      vi.useFakeTimers();
+      const frame = openEditor({ id: null, categoryIds: [9] }, { isNew: true });
+      vi.advanceTimersByTime(AutosaveMs);
+      const before = fake.control.callsOf(types.saveDraft).length;
+      type(frame, 'textName', 'Soup of the day');
+      vi.advanceTimersByTime(4000);
+      ObjectForm.save(frame);
+      const save = fake.control.lastCallOf(types.saveObject);
+      // A slow answer: the pending autosave, and one more change's, would both fall inside it.
+      type(frame, 'textName', 'Soup of the day!');
+      vi.advanceTimersByTime(3 * AutosaveMs);
+      expect(fake.control.callsOf(types.saveDraft)).toHaveLength(before);
+      if (answer) save.answer(ok(16, answer));
+      else save.fail({});
+      vi.advanceTimersByTime(AutosaveMs - 1);
+      expect(fake.control.callsOf(types.saveDraft)).toHaveLength(before);
+      vi.advanceTimersByTime(20000);
+      const later = fake.control.callsOf(types.saveDraft).slice(before);
+      expect(later).toHaveLength(drafts);
+      for (const call of later)
+        expect(call.request.draft).toMatchObject({ texts: { en: { name: 'Soup of the day!' } } });
+    },
+  );
+
   it('a fresh draft after a failed draft request is not stored by the opening, only after a change', () => {
     const fake = editorSession();
     vi.useFakeTimers();

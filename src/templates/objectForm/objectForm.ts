@@ -87,6 +87,8 @@ export interface ObjectFormFrame extends FormFrame {
   _autosaveTimer?: ReturnType<typeof setTimeout> | null;
   _pointDialog?: PointDialog | null;
   _readonly?: ReadonlyState;
+  /** A save sent and not yet answered: no draft may go out meanwhile. */
+  _saving?: boolean;
 }
 
 interface MapElement extends HTMLElement {
@@ -628,9 +630,12 @@ export const ObjectForm = {
     const owner = frame as ObjectFormFrame;
     if (!params) return;
     if (!params.isNew && !isTaskPublication(params.object)) return;
-    if (owner._autosaveTimer) clearTimeout(owner._autosaveTimer);
+    ObjectForm.private.stopAutosave(owner);
     owner._autosaveTimer = setTimeout(() => {
       owner._autosaveTimer = null;
+      // A draft sent now could land after the save and stand over the stored record; the
+      // save's answer starts this step again.
+      if (owner._saving) return;
       const object = params.object;
       if (params.isNew) {
         VObject.draft.save({
@@ -672,17 +677,20 @@ export const ObjectForm = {
     for (const place of Array.isArray(object.locations) ? object.locations : []) {
       if (isRecord(place) && !isEmpty(place.latitude) && !isEmpty(place.longitude)) place.accurate = true;
     }
+    // The save carries every change so far: the pending autosave has nothing left to send.
+    const owner = frame as ObjectFormFrame;
+    ObjectForm.private.stopAutosave(owner);
+    owner._saving = true;
     Form.showGlobalProgress();
     Request.get({
       request: { id: Request.types.saveObject, object, isBusiness: params.isBusiness ? true : null },
       timeout: SaveTimeoutMs,
       success: (answer: ServerResponse) => {
+        owner._saving = false;
         const outcome = recordOf(answer.validationResult);
         if (outcome.ok === true) {
           // Stored: the record is no longer a draft, and no pending draft save may store it again.
-          const owner = frame as ObjectFormFrame;
-          if (owner._autosaveTimer) clearTimeout(owner._autosaveTimer);
-          owner._autosaveTimer = null;
+          ObjectForm.private.stopAutosave(owner);
           params.isNew = false;
           ObjectForm.processChanges(frame);
           if (isEmpty(object.id) && !isEmpty(answer.objectId)) object.id = answer.objectId as number;
@@ -696,8 +704,11 @@ export const ObjectForm = {
         Form.hideGlobalProgress();
       },
       error: () => {
+        owner._saving = false;
         Form.hideGlobalProgress();
         Form.message.requestError();
+        // Nothing was stored: the changes the save took from the autosave go to the draft again.
+        ObjectForm.processChanges(frame);
       },
     });
   },
@@ -819,6 +830,11 @@ export const ObjectForm = {
       for (const add of Array.from(inner.querySelectorAll('.picklist-add'))) add.classList.add('hidden');
       for (const cover of Array.from(inner.querySelectorAll('[data-name="mapCover"]')))
         cover.classList.add('of-locked');
+    },
+
+    stopAutosave(frame: ObjectFormFrame): void {
+      if (frame._autosaveTimer) clearTimeout(frame._autosaveTimer);
+      frame._autosaveTimer = null;
     },
 
     /** The read-only state laid on the screen again, after a bind rebuilt some of it. */
