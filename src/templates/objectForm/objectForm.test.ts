@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppText } from '../../lib/appText';
 import { Form } from '../../lib/form';
 import { User } from '../../app/user';
+import { Youtube } from '../../lib/youtube';
 import { VObject, type ObjectRecord } from '../../model/vobject';
-import { ActionBlocks, ObjectForm, type ObjectFormFrame } from './objectForm';
+import { MapForm } from '../common/mapForm';
+import { SelectLanguageForm } from '../common/selectLanguageForm';
+import { ActionBlocks, AutosaveMs, ObjectForm, type ObjectFormFrame } from './objectForm';
 import { editorSession, editorTexts, elemOf, isShown, openEditor, paramsOf } from './objectForm.testkit';
 
 type Fake = ReturnType<typeof editorSession>;
@@ -43,6 +46,7 @@ const readOnly = (frame: ObjectFormFrame, name: string) => (elemOf(frame, name) 
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('opening', () => {
@@ -303,6 +307,138 @@ describe('read-only rules and action blocks', () => {
     const plain = openEditor({ sectionId: 2 });
     expect(paramsOf(plain).taskTexts).toEqual({ nameHint: null, descriptionHint: null });
   });
+});
+
+describe('a read-only editor through its redraws', () => {
+  const holidayTip = editorTexts.texts.common.publicationPrototypes[0];
+  const manager = { id: 9, isStaff: true, isManager: true };
+  /** Each editor, with the inputs the read-only rules leave editable in it. */
+  const editors: [string, Record<string, unknown>, Partial<ObjectRecord>, string[]][] = [
+    ['an active publication opened from the business list', {}, { sectionId: 2, status: 'A' }, []],
+    [
+      'a task in review opened by a manager',
+      manager,
+      { sectionId: 5, status: 'N', task: { id: 700, status: 'V', staffUserId: 7, prototype: holidayTip } },
+      [],
+    ],
+    [
+      "a translator's form, editable in its translation only",
+      { id: 7, isStaff: true },
+      {
+        sectionId: 5,
+        status: 'E',
+        task: { id: 701, status: 'C', staffUserId: 3, prototype: holidayTip },
+        translationTask: { id: 702, status: 'W', staffUserId: 7, toLanguageCode: 'de' },
+      },
+      ['translationTextName', 'translationTextDescription'],
+    ],
+  ];
+  /** The requests that would store or move something of the record. */
+  const changing = [types.saveDraft, types.saveObject, types.geocodingLocation];
+
+  function open(user: Record<string, unknown>, object: Partial<ObjectRecord>) {
+    const fake = editorSession(user);
+    vi.useFakeTimers();
+    vi.spyOn(Youtube, 'play').mockReturnValue(null);
+    const frame = openEditor({
+      texts: { en: { name: 'Soup', description: null }, de: { name: 'Suppe', description: null } },
+      locations: [{ latitude: 52.5, longitude: 13.4, texts: { en: { address: 'Old street 1' } } }],
+      photos: [{ source: { idType: 'url', id: 'soup.jpg' } }] as never,
+      video: [{ id: 'dQw4w9WgXcQ', idType: 'youtube', languageCodes: ['en'] }] as never,
+      ...structuredClone(object),
+    });
+    // The opening's own price estimate is not what is looked at.
+    vi.advanceTimersByTime(AutosaveMs);
+    let from = fake.control.calls.length;
+    return {
+      fake,
+      frame,
+      before: structuredClone(paramsOf(frame).object),
+      /** From now on: the record-changing requests sent since. */
+      mark: () => (from = fake.control.calls.length),
+      sent: () =>
+        fake.control.calls
+          .slice(from)
+          .map((call) => call.request.id as number)
+          .filter((id) => changing.includes(id)),
+    };
+  }
+
+  it.each(editors)('%s: a tap on the place map opens no point dialog', (_case, user, object, editable) => {
+    const { frame, before, sent } = open(user, object);
+    const pointDialog = vi.spyOn(MapForm, 'show');
+    elemOf(frame, 'mapCover').click();
+    vi.advanceTimersByTime(20000);
+    expect(pointDialog).not.toHaveBeenCalled();
+    expect(Form.forms).toEqual([frame]);
+    expect(paramsOf(frame).object).toEqual(before);
+    expect(sent()).toEqual([]);
+    for (const name of editable) expect(readOnly(frame, name), name).toBe(false);
+  });
+
+  it.each(editors)(
+    '%s: a language button switches the language shown and brings no add button back',
+    (_case, user, object, editable) => {
+      const { frame, before, sent } = open(user, object);
+      const languageDialog = vi.spyOn(SelectLanguageForm, 'show').mockImplementation(() => undefined);
+      const languages = elemOf(frame, 'textLanguageBlock');
+      languages.querySelectorAll('.picklist-item')[1]?.dispatchEvent(new MouseEvent('mousedown'));
+      expect((elemOf(frame, 'textName') as HTMLInputElement).value).toBe('Suppe');
+      expect(readOnly(frame, 'textName')).toBe(true);
+      expect(readOnly(frame, 'textDescription')).toBe(true);
+      const add = languages.querySelector('.add-btn');
+      expect(add?.querySelector('.picklist-add')?.classList.contains('hidden')).toBe(true);
+      add?.dispatchEvent(new MouseEvent('mousedown'));
+      expect(languageDialog).not.toHaveBeenCalled();
+      // Nor does a language chosen in a dialog that stayed open from before add a layer.
+      ObjectForm.events.addLanguageChoose(languages, { id: 'fr' });
+      vi.advanceTimersByTime(20000);
+      expect(paramsOf(frame).object).toEqual(before);
+      expect(paramsOf(frame).selectedTextLanguageCode).toBe('de');
+      expect(sent()).toEqual([]);
+      for (const name of editable) expect(readOnly(frame, name), name).toBe(false);
+    },
+  );
+
+  it.each(editors)(
+    '%s: the redraw after a refused save leaves the photo, logo and video rows locked',
+    (_case, user, object, editable) => {
+      const { fake, frame, mark, sent } = open(user, object);
+      const languageDialog = vi.spyOn(SelectLanguageForm, 'show').mockImplementation(() => undefined);
+      ObjectForm.save(frame);
+      const server = structuredClone(paramsOf(frame).object);
+      server.photos = ['soup.jpg', 'bowl.jpg'].map((address) => VObject.photos.create(address));
+      const expected = structuredClone(server);
+      fake.control
+        .lastCallOf(types.saveObject)
+        .answer(ok(16, { validationResult: { ok: false, errors: [], object: server } }));
+      mark();
+      const rows = ['photosBlock', 'logosBlock', 'videoBlock'].map((name) => elemOf(frame, name));
+      expect(elemOf(frame, 'photoListBlock').querySelectorAll('.of-photo-item')).toHaveLength(2);
+      for (const row of rows) {
+        for (const input of Array.from(row.querySelectorAll<HTMLInputElement>('input, textarea')))
+          expect(input.type === 'file' ? input.disabled : input.readOnly, input.dataset.name).toBe(true);
+        for (const button of Array.from(row.querySelectorAll('button')))
+          expect(button.classList.contains('hidden'), button.textContent).toBe(true);
+      }
+      // Pressed all the same, none of them acts.
+      for (const row of rows) {
+        for (const target of Array.from(
+          row.querySelectorAll<HTMLElement>('button, [data-name="photoPreview"]'),
+        )) {
+          target.dispatchEvent(new MouseEvent('mousedown'));
+          target.click();
+        }
+      }
+      vi.advanceTimersByTime(20000);
+      expect(fake.control.dialogs.filter((dialog) => dialog.kind === 'confirm')).toEqual([]);
+      expect(fake.control.openedChoosers).toEqual([]);
+      expect(languageDialog).not.toHaveBeenCalled();
+      expect(paramsOf(frame).object).toEqual(expected);
+      expect(sent()).toEqual([]);
+      for (const name of editable) expect(readOnly(frame, name), name).toBe(false);
+    },
+  );
 });
 
 describe('screen blocks', () => {
@@ -590,6 +726,42 @@ describe('autosave and saving', () => {
     vi.advanceTimersByTime(20000);
     expect(fake.control.callsOf(types.saveDraft)).toHaveLength(0);
   });
+
+  it.each([
+    ['taken: no draft follows it at all', { validationResult: { ok: true, errors: [] }, objectId: 90003 }, 0],
+    [
+      'refused: the draft follows 5000 ms after the answer',
+      { validationResult: { ok: false, errors: [] } },
+      1,
+    ],
+    ['failed: the draft follows 5000 ms after the failure', null, 1],
+  ])(
+    'a key typed just before Save sends no draft while the save is under way; %s',
+    (_case, answer, drafts) => {
+      const fake = editorSession();
+      vi.useFakeTimers();
+      const frame = openEditor({ id: null, categoryIds: [9] }, { isNew: true });
+      vi.advanceTimersByTime(AutosaveMs);
+      const before = fake.control.callsOf(types.saveDraft).length;
+      type(frame, 'textName', 'Soup of the day');
+      vi.advanceTimersByTime(4000);
+      ObjectForm.save(frame);
+      const save = fake.control.lastCallOf(types.saveObject);
+      // A slow answer: the pending autosave, and one more change's, would both fall inside it.
+      type(frame, 'textName', 'Soup of the day!');
+      vi.advanceTimersByTime(3 * AutosaveMs);
+      expect(fake.control.callsOf(types.saveDraft)).toHaveLength(before);
+      if (answer) save.answer(ok(16, answer));
+      else save.fail({});
+      vi.advanceTimersByTime(AutosaveMs - 1);
+      expect(fake.control.callsOf(types.saveDraft)).toHaveLength(before);
+      vi.advanceTimersByTime(20000);
+      const later = fake.control.callsOf(types.saveDraft).slice(before);
+      expect(later).toHaveLength(drafts);
+      for (const call of later)
+        expect(call.request.draft).toMatchObject({ texts: { en: { name: 'Soup of the day!' } } });
+    },
+  );
 
   it('a fresh draft after a failed draft request is not stored by the opening, only after a change', () => {
     const fake = editorSession();

@@ -72,10 +72,23 @@ interface PointDialog {
   data: MapFormData;
 }
 
+/**
+ * What the read-only rules decided for an editor: whether the form is locked, and which of
+ * its blocks are unlocked again in it. Every bind applies it and every handler that changes
+ * the record asks it, so no redraw can hand the user back what the rules took.
+ */
+interface ReadonlyState {
+  locked: boolean;
+  unlocked: string[];
+}
+
 export interface ObjectFormFrame extends FormFrame {
   _objectFormInitialized?: boolean;
   _autosaveTimer?: ReturnType<typeof setTimeout> | null;
   _pointDialog?: PointDialog | null;
+  _readonly?: ReadonlyState;
+  /** A save sent and not yet answered: no draft may go out meanwhile. */
+  _saving?: boolean;
 }
 
 interface MapElement extends HTMLElement {
@@ -222,6 +235,11 @@ function frameOf(element: Element | null | undefined): ObjectFormFrame | null {
   return (Form.getForm(element) as ObjectFormFrame | null) ?? null;
 }
 
+/** The editor's frame of an element that may change the record; null where the read-only rules lock it. */
+function changingFrameOf(element: Element | null | undefined): ObjectFormFrame | null {
+  return ObjectForm.private.mayChange(element) ? frameOf(element) : null;
+}
+
 function innerOf(frame: Element | null | undefined): HTMLElement | null {
   return Form.getInnerElem(frame);
 }
@@ -262,7 +280,7 @@ export const ObjectForm = {
       showStyle: Form.showStyle.slip,
       onchangeelemvalue: (_event, element) => {
         const owner = frameOf(element);
-        if (owner) ObjectForm.processChanges(owner);
+        if (owner && ObjectForm.private.mayChange(element)) ObjectForm.processChanges(owner);
       },
       onClose: (closed) => ObjectForm.private.forget(closed as ObjectFormFrame),
       onRemoved: (removed) => ObjectForm.private.releaseMap(removed),
@@ -332,7 +350,10 @@ export const ObjectForm = {
     const task = taskOf(object.task);
     const translation = taskOf(object.translationTask);
     const section5 = isTaskPublication(object);
-    const lockAll = () => ObjectForm.private.lock(inner);
+    const state: ReadonlyState = { locked: false, unlocked: [] };
+    (frame as ObjectFormFrame)._readonly = state;
+    // Locking the whole form takes back what an earlier rule unlocked.
+    const lockAll = () => Object.assign(state, { locked: true, unlocked: [] });
     if (section5 || hasPrototypeId(object)) {
       if (manager || (section5 && isMine(task)))
         for (const name of ['taskPriceBlock', 'introduceName', 'reviewBlock']) show(elem(frame, name));
@@ -351,9 +372,8 @@ export const ObjectForm = {
         if (!params.prototype && !isWorkStatus(task)) lockAll();
       }
       if (isWorkStatus(translation) && isMine(translation)) {
-        const block = elem(frame, 'translationTextBlock');
-        show(block);
-        if (block) Template.unsetReadonlyAllControls(block);
+        show(elem(frame, 'translationTextBlock'));
+        state.unlocked.push('translationTextBlock');
       }
     }
     const status = object.status;
@@ -367,6 +387,7 @@ export const ObjectForm = {
         lockAll();
     }
     ObjectForm.initActionButtons(frame);
+    ObjectForm.private.applyReadonly(frame);
   },
 
   initActionButtons(frame: Element): void {
@@ -376,10 +397,11 @@ export const ObjectForm = {
     const user = System.user;
     const manager = user?.isManager === true;
     const staff = user?.isStaff === true;
+    const owner = frame as ObjectFormFrame;
+    const state = (owner._readonly ??= { locked: false, unlocked: [] });
     const unlock = (name: string) => {
-      const block = elem(frame, name);
-      show(block);
-      if (block) Template.unsetReadonlyAllControls(block);
+      show(elem(frame, name));
+      if (!state.unlocked.includes(name)) state.unlocked.push(name);
     };
     for (const name of ActionBlocks) hide(elem(frame, name));
     if (isTaskPublication(object)) {
@@ -421,6 +443,7 @@ export const ObjectForm = {
     ObjectForm.refreshLogos(frame);
     if (!params.introduce) hide(elem(frame, 'introduceName'));
     if (params.isNew && !params.object.draftFromServer) hide(elem(frame, 'draftFromServerHint'));
+    ObjectForm.private.applyReadonly(frame);
   },
 
   refreshCategories: (frame: Element) => ObjectForm.private.bindBlock(frame, 'categoriesBlock'),
@@ -607,9 +630,12 @@ export const ObjectForm = {
     const owner = frame as ObjectFormFrame;
     if (!params) return;
     if (!params.isNew && !isTaskPublication(params.object)) return;
-    if (owner._autosaveTimer) clearTimeout(owner._autosaveTimer);
+    ObjectForm.private.stopAutosave(owner);
     owner._autosaveTimer = setTimeout(() => {
       owner._autosaveTimer = null;
+      // A draft sent now could land after the save and stand over the stored record; the
+      // save's answer starts this step again.
+      if (owner._saving) return;
       const object = params.object;
       if (params.isNew) {
         VObject.draft.save({
@@ -651,17 +677,20 @@ export const ObjectForm = {
     for (const place of Array.isArray(object.locations) ? object.locations : []) {
       if (isRecord(place) && !isEmpty(place.latitude) && !isEmpty(place.longitude)) place.accurate = true;
     }
+    // The save carries every change so far: the pending autosave has nothing left to send.
+    const owner = frame as ObjectFormFrame;
+    ObjectForm.private.stopAutosave(owner);
+    owner._saving = true;
     Form.showGlobalProgress();
     Request.get({
       request: { id: Request.types.saveObject, object, isBusiness: params.isBusiness ? true : null },
       timeout: SaveTimeoutMs,
       success: (answer: ServerResponse) => {
+        owner._saving = false;
         const outcome = recordOf(answer.validationResult);
         if (outcome.ok === true) {
           // Stored: the record is no longer a draft, and no pending draft save may store it again.
-          const owner = frame as ObjectFormFrame;
-          if (owner._autosaveTimer) clearTimeout(owner._autosaveTimer);
-          owner._autosaveTimer = null;
+          ObjectForm.private.stopAutosave(owner);
           params.isNew = false;
           ObjectForm.processChanges(frame);
           if (isEmpty(object.id) && !isEmpty(answer.objectId)) object.id = answer.objectId as number;
@@ -675,8 +704,11 @@ export const ObjectForm = {
         Form.hideGlobalProgress();
       },
       error: () => {
+        owner._saving = false;
         Form.hideGlobalProgress();
         Form.message.requestError();
+        // Nothing was stored: the changes the save took from the autosave go to the draft again.
+        ObjectForm.processChanges(frame);
       },
     });
   },
@@ -787,6 +819,7 @@ export const ObjectForm = {
     /**
      * The whole form read-only. Choice lists and check boxes ignore a read-only mark, so they
      * are switched off; of the language buttons only the languages themselves stay usable.
+     * The map's cover is no control: it only stops looking tappable, its handler refuses.
      */
     lock(inner: HTMLElement): void {
       Template.setReadonlyAllControls(inner);
@@ -795,6 +828,33 @@ export const ObjectForm = {
       ))
         control.disabled = true;
       for (const add of Array.from(inner.querySelectorAll('.picklist-add'))) add.classList.add('hidden');
+      for (const cover of Array.from(inner.querySelectorAll('[data-name="mapCover"]')))
+        cover.classList.add('of-locked');
+    },
+
+    stopAutosave(frame: ObjectFormFrame): void {
+      if (frame._autosaveTimer) clearTimeout(frame._autosaveTimer);
+      frame._autosaveTimer = null;
+    },
+
+    /** The read-only state laid on the screen again, after a bind rebuilt some of it. */
+    applyReadonly(frame: Element): void {
+      const state = (frame as ObjectFormFrame)._readonly;
+      const inner = innerOf(frame);
+      if (!state?.locked || !inner) return;
+      ObjectForm.private.lock(inner);
+      for (const name of state.unlocked) {
+        const block = elem(frame, name);
+        if (block) Template.unsetReadonlyAllControls(block);
+      }
+    },
+
+    /** Whether the element stands where the read-only rules let the user change the record. */
+    mayChange(element: Element | null | undefined): boolean {
+      const frame = frameOf(element);
+      const state = frame?._readonly;
+      if (!frame || !state?.locked) return true;
+      return state.unlocked.some((name) => !!element && !!elem(frame, name)?.contains(element));
     },
 
     /** Binds one block again; its inputs, new list rows too, keep reporting to the autosave. */
@@ -803,6 +863,7 @@ export const ObjectForm = {
       if (!block) return;
       block._onchangeelemvalue = (innerOf(frame) as (HTMLElement & BoundNode) | null)?._onchangeelemvalue;
       Template.bind(block);
+      ObjectForm.private.applyReadonly(frame);
     },
 
     /** A picture the server judged good has loaded: the screen's mark takes over from the server's. */
@@ -907,7 +968,7 @@ export const ObjectForm = {
     events: {
       /** To moderation: the record keeps that status should the checks or the save fail. */
       toReviewBtnClick(_event: Event | null, element: Element): void {
-        const frame = frameOf(element);
+        const frame = changingFrameOf(element);
         const params = paramsOf(frame);
         if (!frame || !params) return;
         params.object.status = VObject.statuses.moderating;
@@ -915,7 +976,7 @@ export const ObjectForm = {
       },
 
       saveBtnClick(_event: Event | null, element: Element): void {
-        const frame = frameOf(element);
+        const frame = changingFrameOf(element);
         if (frame) ObjectForm.staff.validateAndSave(frame);
       },
 
@@ -924,7 +985,7 @@ export const ObjectForm = {
        * the same record and the old one closes beneath it.
        */
       editBtnClick(_event: Event | null, element: Element): void {
-        const frame = frameOf(element);
+        const frame = changingFrameOf(element);
         const params = paramsOf(frame);
         if (!frame || !params) return;
         Form.showGlobalProgress();
@@ -946,7 +1007,7 @@ export const ObjectForm = {
   taskEvents: {
     /** To review: the task waits for a manager, and keeps that state should the checks fail. */
     toReviewBtnClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       const task = params ? workflowTask(params.object) : null;
       if (!frame || !task) return;
@@ -956,7 +1017,7 @@ export const ObjectForm = {
 
     /** Back to correction: a manager's comment goes with the task back into work. */
     toCorrectionBtnClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       Form.prompt({
@@ -979,7 +1040,7 @@ export const ObjectForm = {
 
     /** A manager accepts the task: it is stored as it stands, without the writer's checks. */
     confirmBtnClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       const task = params ? workflowTask(params.object) : null;
       if (!frame || !task) return;
@@ -988,7 +1049,7 @@ export const ObjectForm = {
     },
 
     selectHolidayClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       Form.showGlobalProgress();
@@ -1034,7 +1095,7 @@ export const ObjectForm = {
 
     /** Entertainments need at least one detail; until then the dialog stays. */
     selectEntertainmentsClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       const object = params.object;
@@ -1066,7 +1127,7 @@ export const ObjectForm = {
 
     /** Gives the task back, once the user has confirmed it. */
     cancelBtnClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       if (!frame) return;
       Form.query({
         title: text('/texts/forms/objectFormTask/messages/cancelTaskTitle'),
@@ -1095,21 +1156,21 @@ export const ObjectForm = {
     },
 
     contactChanged(_event: Event | null, element: Element): void {
-      const params = paramsOf(frameOf(element));
+      const params = paramsOf(changingFrameOf(element));
       const name = element.getAttribute('data-name');
       if (!params || !name) return;
       VObject.contacts.setSingleContact(params.object, name, (element as HTMLInputElement).value.trim());
     },
 
     mapClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const place = frame ? ObjectForm.private.selectedPlace(frame) : null;
       if (frame && place) ObjectForm.processLatLon(frame, place);
     },
 
     /** Save: a task taken but not yet written goes into work, then the checked save. */
     saveBtnClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       const translation = taskOf(params.object.translationTask);
@@ -1121,17 +1182,17 @@ export const ObjectForm = {
 
     /** Moderation: the publication goes live. */
     confirmBtnClick(_event: Event | null, element: Element): void {
-      ObjectForm.private.moderate(frameOf(element), VObject.statuses.active);
+      ObjectForm.private.moderate(changingFrameOf(element), VObject.statuses.active);
     },
 
     /** Moderation: the publication is turned down. */
     rejectBtnClick(_event: Event | null, element: Element): void {
-      ObjectForm.private.moderate(frameOf(element), VObject.statuses.rejected);
+      ObjectForm.private.moderate(changingFrameOf(element), VObject.statuses.rejected);
     },
 
     /** Save and preview: the editor stays open under the object's view. */
     previewBtnClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       if (!frame) return;
       ObjectForm.validateAndSave(
         frame,
@@ -1157,7 +1218,7 @@ export const ObjectForm = {
 
     /** Starts the draft afresh: the server forgets the one it kept and sends a new one. */
     resetDraft(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       const current = params.object;
@@ -1189,7 +1250,7 @@ export const ObjectForm = {
     },
 
     editCategoriesClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       const object = params.object;
@@ -1228,6 +1289,7 @@ export const ObjectForm = {
     },
 
     addLanguageClick(_event: Event | null, list: Element): void {
+      if (!changingFrameOf(list)) return;
       SelectLanguageForm.show({
         ownerElem: list,
         multiSelect: false,
@@ -1238,7 +1300,7 @@ export const ObjectForm = {
 
     /** A layer for the chosen language, unless there is one; either way it is shown. */
     addLanguageChoose(owner: Element | null | undefined, entry: PickListItem): boolean {
-      const frame = frameOf(owner);
+      const frame = changingFrameOf(owner);
       const params = paramsOf(frame);
       if (!frame || !params || !entry || isEmpty(entry.id)) return true;
       if (!isRecord(params.object.texts)) params.object.texts = {};
@@ -1250,7 +1312,7 @@ export const ObjectForm = {
     },
 
     removeTextLayerClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       const languages = [...(params.textLanguages ?? [])];
@@ -1273,6 +1335,7 @@ export const ObjectForm = {
     },
 
     addGuideLanguageClick(_event: Event | null, element: Element): void {
+      if (!changingFrameOf(element)) return;
       SelectLanguageForm.show({
         ownerElem: element,
         multiSelect: false,
@@ -1282,7 +1345,7 @@ export const ObjectForm = {
     },
 
     addGuideLanguageChoose(owner: Element | null | undefined, entry: PickListItem): boolean {
-      const frame = frameOf(owner);
+      const frame = changingFrameOf(owner);
       const params = paramsOf(frame);
       if (!frame || !params || !entry || isEmpty(entry.id)) return true;
       const object = params.object;
@@ -1297,7 +1360,7 @@ export const ObjectForm = {
     },
 
     clearGuideLanguageClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       Form.query({
@@ -1313,7 +1376,7 @@ export const ObjectForm = {
 
     /** Another currency: every price entered is dropped, and the discount keeps only the currency. */
     selectedCurrencyChange(_event: Event | null, select: Element): void {
-      const frame = frameOf(select);
+      const frame = changingFrameOf(select);
       const params = paramsOf(frame);
       const code = (select as HTMLSelectElement).value;
       if (!frame || !params || !code) return;
@@ -1350,7 +1413,7 @@ export const ObjectForm = {
     },
 
     addLocationClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       const general = System.getGeneralLocation() as LocationRecord | null;
@@ -1370,7 +1433,7 @@ export const ObjectForm = {
     },
 
     removeLocationClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       const object = params.object;
@@ -1398,7 +1461,7 @@ export const ObjectForm = {
      * the dialog is applied, so a dialog left without Apply keeps the place as it was.
      */
     locationGpsChanged(_event: Event | null, input: Element): void {
-      const frame = frameOf(input) as ObjectFormFrame | null;
+      const frame = changingFrameOf(input);
       const place = frame ? ObjectForm.private.selectedPlace(frame) : null;
       const block = elem(frame, 'locationBlock');
       if (!frame || !place || !block) return;
@@ -1425,7 +1488,7 @@ export const ObjectForm = {
     },
 
     clearLocationDatesClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const place = frame ? ObjectForm.private.selectedPlace(frame) : null;
       if (!frame || !place) return;
       place.dates = [];
@@ -1435,7 +1498,7 @@ export const ObjectForm = {
 
     /** The days of a chosen range join the place shown when the dialog opened. */
     addLocationDateClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const place = frame ? ObjectForm.private.selectedPlace(frame) : null;
       if (!frame || !place) return;
       if (!Array.isArray(place.dates)) {
@@ -1495,7 +1558,7 @@ export const ObjectForm = {
     },
 
     photoAddClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       if (!Array.isArray(params.object.photos)) params.object.photos = [];
@@ -1508,7 +1571,7 @@ export const ObjectForm = {
 
     /** A typed address is judged anew: no mark until the server has seen it. */
     photoSourceUrlChanged(_event: Event | null, input: Element): void {
-      const frame = frameOf(input);
+      const frame = changingFrameOf(input);
       const { item, record } = ObjectForm.private.itemOf<PhotoRecord>(input);
       if (!frame || !item || !record) return;
       ObjectForm.processChanges(frame);
@@ -1523,7 +1586,7 @@ export const ObjectForm = {
     },
 
     photoDeleteClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       const { record } = ObjectForm.private.itemOf<PhotoRecord>(element);
       if (!frame || !params || !record) return;
@@ -1542,7 +1605,7 @@ export const ObjectForm = {
 
     photoUploadClick(_event: Event | null, preview: Element): void {
       const input = preview.closest('.of-photo-item')?.querySelector<HTMLInputElement>('input[type="file"]');
-      if (input && !input.disabled) Platform.fileChooser.open(input);
+      if (input && !input.disabled && changingFrameOf(preview)) Platform.fileChooser.open(input);
     },
 
     /**
@@ -1550,7 +1613,7 @@ export const ObjectForm = {
      * same choice becomes a photo of its own, so that none is lost.
      */
     photoUploadChange(event: Event | null, input: Element): void {
-      const frame = frameOf(input);
+      const frame = changingFrameOf(input);
       const params = paramsOf(frame);
       const { record } = ObjectForm.private.itemOf<PhotoRecord>(input);
       if (!frame || !params || !record) return;
@@ -1591,7 +1654,7 @@ export const ObjectForm = {
     },
 
     videoSourceUrlChanged(_event: Event | null, input: Element): void {
-      const frame = frameOf(input);
+      const frame = changingFrameOf(input);
       const { item, record } = ObjectForm.private.itemOf<VideoRecord>(input);
       if (!frame || !item || !record) return;
       record.id = videoIdOf((input as HTMLInputElement).value);
@@ -1601,7 +1664,7 @@ export const ObjectForm = {
     },
 
     videoAddClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       if (!frame || !params) return;
       if (!Array.isArray(params.object.video)) params.object.video = [];
@@ -1611,7 +1674,7 @@ export const ObjectForm = {
     },
 
     videoDeleteClick(_event: Event | null, element: Element): void {
-      const frame = frameOf(element);
+      const frame = changingFrameOf(element);
       const params = paramsOf(frame);
       const { record } = ObjectForm.private.itemOf<VideoRecord>(element);
       if (!frame || !params || !record) return;
@@ -1630,7 +1693,7 @@ export const ObjectForm = {
 
     videoLanguageSelectClick(_event: Event | null, button: Element): void {
       const { record } = ObjectForm.private.itemOf<VideoRecord>(button);
-      if (!record) return;
+      if (!record || !changingFrameOf(button)) return;
       SelectLanguageForm.show({
         ownerElem: button,
         multiSelect: true,
@@ -1641,7 +1704,7 @@ export const ObjectForm = {
     },
 
     addVideoLanguageChoose(owner: Element | null | undefined, entries: PickListItem[]): void {
-      const frame = frameOf(owner);
+      const frame = changingFrameOf(owner);
       if (!owner || !frame) return;
       const { record } = ObjectForm.private.itemOf<VideoRecord>(owner);
       if (!record) return;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Form } from '../../lib/form';
+import { User } from '../../app/user';
 import { Youtube } from '../../lib/youtube';
 import type { ObjectRecord, PhotoRecord } from '../../model/vobject';
 import { SelectDateRangeForm } from '../common/selectDateRangeForm';
@@ -218,6 +219,8 @@ describe('places and their dates', () => {
 describe('the draft kept by the server', () => {
   it('a reset brings a fresh draft that keeps the task and the prototype, and saves nothing itself', () => {
     const fake = editorSession({ isStaff: true });
+    // A staff member who may edit the prototype's objects: a read-only editor offers no reset.
+    User.staff.allowedPrototypes = [{ prototypeId: 702, accessTypeId: 2 }];
     vi.useFakeTimers();
     const task = { id: 700, status: 'W', staffUserId: 7 };
     const frame = openEditor(
