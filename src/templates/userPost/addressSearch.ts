@@ -1,6 +1,7 @@
 // Address search as you type, for the map screens of a post: one timer and one request
 // per screen module, a newer search aborting the older, and an answer used only when it
 // is about what the field holds now.
+import { Template } from '../../lib/template';
 import { Request } from '../../app/request';
 import type { HttpHandle } from '../../platform/http';
 import type { ServerResponse } from '../../lib/types';
@@ -64,6 +65,15 @@ export const AddressSearch = {
       },
     });
     owner._searchRequest = handle;
+  },
+
+  /**
+   * The field's text goes into the screen's data as it changes, not only at a key release:
+   * an answer that redraws the screen then writes back what the field holds, also a character
+   * whose key is still down or a pasted text.
+   */
+  keepText(field: Element): void {
+    Template.helper.setValueByElem(field);
   },
 
   /** The hit a row of the list stands for. */

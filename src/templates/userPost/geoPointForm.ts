@@ -94,6 +94,10 @@ export const GeoPointForm = {
   events: {
     keypressHandler: null as ReturnType<typeof setTimeout> | null,
 
+    searchInput(_event: Event | null, element: Element): void {
+      AddressSearch.keepText(element);
+    },
+
     searchKeyUp(_event: Event | null, element: Element): void {
       const frame = frameOf(element);
       if (frame) AddressSearch.restart(GeoPointForm, () => GeoPointForm.helper.requestCities(frame));
