@@ -308,6 +308,73 @@ describe('the search field keeps its own text while answers redraw the screen', 
   });
 });
 
+describe('requests the client itself ends', () => {
+  const builder = () => {
+    UserRouteBuilderForm.show(null, { id: 1, location: porto });
+    return Form.forms.at(-1) as RouteBuilderFrame;
+  };
+  const search = (frame: Element, ...texts: string[]) => {
+    for (const text of texts) {
+      type(text, frame);
+      vi.advanceTimersByTime(SearchDelayMs);
+    }
+  };
+  const reports = () => calls(Request.types.autoFeedback);
+  const ended = (id: number) => calls(id).filter((call) => !call.open);
+
+  it.each([
+    [
+      "the picker's search, superseded by the next",
+      Request.types.contextGeoObjectSearch,
+      () => {
+        GeoPointForm.show({ ...porto });
+        search(top(), 'Li', 'Lis');
+      },
+    ],
+    [
+      "the builder's search, superseded by the next",
+      Request.types.contextGeoObjectSearch,
+      () => {
+        search(builder(), 'Li', 'Lis');
+      },
+    ],
+    [
+      'a resolution superseded by a tap',
+      Request.types.locationUpdate,
+      () => {
+        GeoPointForm.show({ ...porto });
+        tap(41.2, -8.6);
+      },
+    ],
+    [
+      'the resolution of a picker closed meanwhile',
+      Request.types.locationUpdate,
+      () => {
+        GeoPointForm.show({ ...porto });
+        fake.control.pressBack();
+      },
+    ],
+  ] as [string, number, () => void][])('%s is no failure to report', (_name, id, run) => {
+    run();
+    expect(ended(id)).toHaveLength(1);
+    expect(reports()).toHaveLength(0);
+  });
+
+  it('a search or a resolution that fails on its way is still reported, once each', () => {
+    GeoPointForm.show({ ...porto });
+    search(top(), 'Li');
+    lastOf(Request.types.contextGeoObjectSearch).timeOut();
+    lastOf(Request.types.locationUpdate).fail({});
+    search(builder(), 'Li');
+    lastOf(Request.types.contextGeoObjectSearch).fail({ reason: 'network', status: 0 });
+    expect(reports().map((call) => (call.request.inputRequest as { id: number }).id)).toEqual([
+      Request.types.contextGeoObjectSearch,
+      Request.types.locationUpdate,
+      Request.types.contextGeoObjectSearch,
+    ]);
+  });
+});
+
 describe('the route builder', () => {
   const builder = () => Form.forms.at(-1) as RouteBuilderFrame;
   const marks = () =>

@@ -154,7 +154,7 @@ export const GeoPointForm = {
       if (!data) return;
       GeoPointForm.private.abortResolution(frame);
       const point = { latitude: data.location.latitude, longitude: data.location.longitude };
-      const handle: HttpHandle = Request.get({
+      const handle: HttpHandle = AddressSearch.send({
         request: { id: Request.types.locationUpdate, location: point },
         success: (answer: ServerResponse) => {
           if (frame._locationInfoRequest !== handle) return;
