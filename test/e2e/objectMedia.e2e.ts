@@ -5,6 +5,7 @@ import { untilStill } from './motion';
 
 const ApiPath = '**/v090303/api/request/';
 const Tail = '/data=!4m2!4m1!3e0';
+const GetObjectBrief = 32;
 
 const traveller = {
   id: 7,
@@ -174,7 +175,7 @@ test('place options and contacts show, and a script website never runs', async (
   expect(messages).toEqual([]);
 });
 
-test('a rebind to a newer version leaves one map and one set of players', async ({
+test('a rebind to a newer version leaves one map and one set of players, and none of an old route', async ({
   page,
   standin,
 }, testInfo) => {
@@ -204,6 +205,31 @@ test('a rebind to a newer version leaves one map and one set of players', async 
   await expect(name).toBeVisible();
   await expect(view(page).locator('.fake-player')).toHaveCount(3);
   await expect(named(page, 'map').locator('.leaflet-map-pane')).toHaveCount(1);
+  await expect(view(page)).toHaveClass(/\bhas-video-title\b/);
+  await expect(named(page, 'navigatorLink')).toBeVisible();
+
+  // The newer version has lost its videos and its place.
+  await page.route(ApiPath, async (route) => {
+    const sent = new URLSearchParams(route.request().postData() ?? '').get('request') ?? '{}';
+    if ((JSON.parse(sent) as { id?: number }).id !== GetObjectBrief) return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.json()) as { object?: Record<string, unknown> };
+    if (body.object) {
+      delete body.object.titleVideo;
+      delete body.object.video;
+      delete body.object.location;
+      body.object.briefVer = Number(body.object.briefVer ?? 0) + 1;
+    }
+    await route.fulfill({ response, json: body });
+  });
+  await openObject(page, 100007);
+  await expect(view(page).locator('.fake-player')).toHaveCount(0);
+  await expect(view(page)).not.toHaveClass(/\bhas-video-title\b/);
+  await expect(named(page, 'navigatorLink')).toBeHidden();
+  await expect(view(page).locator('.ov-place-line')).toBeHidden();
+  await expect(named(page, 'map')).toBeHidden();
+  await untilStill(page.locator('#_app'));
+  await page.screenshot({ path: testInfo.outputPath('rebound-without-place.png') });
 });
 
 test('a place without photos or videos shows the grey band under the header', async ({

@@ -1,8 +1,8 @@
-import { test, expect, signIn, animationsSettled } from './fixtures';
+import { test, expect, signIn, animationsSettled, type Standin } from './fixtures';
 import { read } from './globals';
 import { untilStill } from './motion';
 import { drawPhoto } from '../../devserver/photos';
-import type { Dialog, Page, Route } from '@playwright/test';
+import type { Dialog, Page, Route, TestInfo } from '@playwright/test';
 
 const types = { locationUpdate: 10, uploadFile: 18, userPost: 53 };
 
@@ -70,6 +70,23 @@ async function holdResolutions(page: Page) {
     else await route.fallback();
   });
   return control;
+}
+
+/** A manager's point picker over the Berlin composer, with its resolutions held. */
+async function openPicker(page: Page, standin: Standin, testInfo: TestInfo) {
+  await signIn(page, standin, testInfo, 'manager', { hintsSeen: true });
+  await openComposer(page, 'Berlin');
+  const hold = await holdResolutions(page);
+  await composer(page).locator('[data-name="geopointBtn"]').click();
+  await expect(picker(page)).toBeVisible();
+  return hold;
+}
+
+/** A tap on the picker's map beside its middle. */
+async function tapMap(page: Page) {
+  const box = await picker(page).locator('.gpf-map').boundingBox();
+  if (!box) throw new Error('no map');
+  await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 + 120);
 }
 
 test('a post with a photo uploaded through the stand-in heads the home feed', async ({
@@ -144,11 +161,7 @@ test('a manager picks a point by search and by a tap, and the post carries it', 
   page,
   standin,
 }, testInfo) => {
-  await signIn(page, standin, testInfo, 'manager', { hintsSeen: true });
-  await openComposer(page, 'Berlin');
-  const hold = await holdResolutions(page);
-  await composer(page).locator('[data-name="geopointBtn"]').click();
-  await expect(picker(page)).toBeVisible();
+  const hold = await openPicker(page, standin, testInfo);
   await expect(picker(page).locator('.leaflet-marker-icon')).toHaveCount(1);
   // The community block's map below keeps its high-stacked panes to itself: none shows through.
   const feedMap = list(page).locator('.community-block .leaflet-container');
@@ -183,10 +196,7 @@ test('a manager picks a point by search and by a tap, and the post carries it', 
   await hold.release();
   await expect(picker(page).locator('.gpf-address span')).toHaveText(/^Porto, .+, Portugal$/);
   hold.held = true;
-  const map = picker(page).locator('.gpf-map');
-  const box = await map.boundingBox();
-  if (!box) throw new Error('no map');
-  await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 + 120);
+  await tapMap(page);
   alert = nextAlert(page);
   await picker(page).locator('.gpf-apply').click();
   expect(await alert).toBe('Processing the location...');
@@ -212,6 +222,29 @@ test('a manager picks a point by search and by a tap, and the post carries it', 
   expect(location?.latitude).toBe(Math.round((location?.latitude ?? 0) * 10000) / 10000);
   expect(location?.longitude).toBe(Math.round((location?.longitude ?? 0) * 10000) / 10000);
   expect(location?.forCountry).toBeNull();
+});
+
+test("the picker's search field keeps a held key's character and a paste while answers redraw it", async ({
+  page,
+  standin,
+}, testInfo) => {
+  const hold = await openPicker(page, standin, testInfo);
+  await untilStill(page.locator('#_app .geo-point-frame'));
+  const field = picker(page).locator('.gpf-input');
+  await field.pressSequentially('Ber');
+  // The start point's resolution lands while the next key is still down.
+  await page.keyboard.down('l');
+  await hold.release();
+  await expect(picker(page).locator('.gpf-address span')).toHaveText('Berlin, Berlin, Germany');
+  await expect(field).toHaveValue('Berl');
+  await page.keyboard.up('l');
+  // A paste, then a tap whose resolution redraws the screen again.
+  hold.held = true;
+  await page.keyboard.insertText('in');
+  await tapMap(page);
+  await hold.release();
+  await expect.poll(() => read(page, 'Form', 'forms', '1', '_processed')).toBe(true);
+  await expect(field).toHaveValue('Berlin');
 });
 
 test('the covid question\'s "write a post" opens the covid composer', async ({ page, standin }, testInfo) => {

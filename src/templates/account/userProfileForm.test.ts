@@ -438,6 +438,44 @@ describe('logout', () => {
     vi.advanceTimersByTime(5000);
     expect(updates()).toHaveLength(1);
   });
+
+  /** A switch outside the profile that saves through it, as the helper's feed switch does. */
+  const helperSwitch = () => {
+    const toggle = document.createElement('input');
+    toggle.type = 'checkbox';
+    return toggle;
+  };
+  const sent = () => updates().map((call) => (call.request.user as UserRecord).id);
+
+  it.each([
+    ["a switch's own delayed save", () => UserProfileForm.events.saveAsync(null, helperSwitch())],
+    [
+      'both delayed saves',
+      () => {
+        UserProfileForm.events.allChanging(null, inProfile('.profile-row'));
+        UserProfileForm.events.saveAsync(null, helperSwitch());
+      },
+    ],
+  ])('%s still pending goes out once, and logout follows its answer', (_name, change) => {
+    change();
+    confirm(true);
+    expect(sent()).toEqual([7]);
+    expect(logout).not.toHaveBeenCalled();
+    answer(Request.types.updateUser, {});
+    expect(logout).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(sent()).toEqual([7]);
+  });
+
+  it('a pending save of a user who is no longer signed in goes to nobody', () => {
+    UserProfileForm.events.saveAsync(null, helperSwitch());
+    UserProfileForm.events.allChanging(null, inProfile('.profile-row'));
+    signIn({ id: 8, email: 'noor@example.org' });
+    confirm(true);
+    expect(logout).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(sent()).toEqual([]);
+  });
 });
 
 describe('closing the profile', () => {

@@ -162,12 +162,36 @@ function putBack(row: Element, group: UserGroup, active: boolean): void {
   Template.bind(row);
 }
 
-function dropPendingSave(): boolean {
-  const pending = UserProfileForm.updateHandler;
-  UserProfileForm.updateHandler = null;
+/** The two delayed saves: the profile's, and the notification switches' own. */
+type SaveTimer = 'updateHandler' | 'savingHandler';
+
+/** The user each waiting delayed save was started for. */
+const savesFor: Record<SaveTimer, unknown> = { updateHandler: null, savingHandler: null };
+
+const signedInAs = (userId: unknown): boolean => !!System.user && System.user.id === userId;
+
+/**
+ * (Re)starts a delayed save. What is saved is the record as it is when the timer fires, and
+ * only while the same user is signed in: after a logout or a change of account a save has
+ * nobody to go to.
+ */
+function delaySave(timer: SaveTimer): void {
+  dropSave(timer);
+  const userId = System.user?.id;
+  savesFor[timer] = userId;
+  UserProfileForm[timer] = setTimeout(() => {
+    UserProfileForm[timer] = null;
+    if (signedInAs(userId)) User.saveBoth();
+  }, SaveDelayMs);
+}
+
+/** Cancels a delayed save; true when it was waiting for the user signed in now. */
+function dropSave(timer: SaveTimer): boolean {
+  const pending = UserProfileForm[timer];
+  UserProfileForm[timer] = null;
   if (pending === null) return false;
   clearTimeout(pending);
-  return true;
+  return signedInAs(savesFor[timer]);
 }
 
 export const UserProfileForm = {
@@ -207,30 +231,24 @@ export const UserProfileForm = {
   },
 
   private: {
-    /**
-     * The delayed or forced save of the user record. What is saved is the record as it is when
-     * the timer fires, and only while the same user is signed in: after a logout or a change
-     * of account a save has nobody to go to.
-     */
+    /** The delayed or forced save of the user record. */
     processChanges(_form: Element | null, force?: boolean): void {
-      dropPendingSave();
-      if (force) {
-        User.saveBoth();
+      if (!force) {
+        delaySave('updateHandler');
         return;
       }
-      const userId = System.user?.id;
-      UserProfileForm.updateHandler = setTimeout(() => {
-        UserProfileForm.updateHandler = null;
-        if (System.user && System.user.id === userId) User.saveBoth();
-      }, SaveDelayMs);
+      dropSave('updateHandler');
+      User.saveBoth();
     },
 
     /**
-     * A save still waiting goes to the server before the user leaves, for that user, and the
-     * next step follows its answer. The device file needs none: logout removes it.
+     * The saves still waiting go to the server before the user leaves, for the user who made
+     * them, as one request (both send the whole record); the next step follows its answer. The
+     * device file needs none: logout removes it.
      */
     flushPendingSave(then: () => void): void {
-      if (!dropPendingSave() || !System.user) {
+      const waiting = [dropSave('updateHandler'), dropSave('savingHandler')];
+      if (!waiting.includes(true)) {
         then();
         return;
       }
@@ -388,7 +406,7 @@ export const UserProfileForm = {
         success: (answer: ServerResponse) => {
           Form.hideGlobalProgress();
           if (answer.nicUpdated === true) {
-            dropPendingSave();
+            dropSave('updateHandler');
             User.general.setNic(nicName);
             redraw(profile);
             if (onStack(dialog)) Form.close(dialog);
@@ -463,12 +481,7 @@ export const UserProfileForm = {
      */
     saveAsync(_event: Event | null, element: Element | null): void {
       if (!IsWeb && (element as HTMLInputElement | null)?.checked) PushNotification.init();
-      if (UserProfileForm.savingHandler !== null) clearTimeout(UserProfileForm.savingHandler);
-      const userId = System.user?.id;
-      UserProfileForm.savingHandler = setTimeout(() => {
-        UserProfileForm.savingHandler = null;
-        if (System.user && System.user.id === userId) User.saveBoth();
-      }, SaveDelayMs);
+      delaySave('savingHandler');
     },
 
     /** A group switched off is deleted, one switched on restored, each once confirmed. */

@@ -267,10 +267,7 @@ export const ObjectViewForm = {
     Template.bind(frame);
     ObjectViewForm.media.setupTitle(frame, data);
     const videos = Array.isArray(object.video) ? object.video : [];
-    if (videos.length) {
-      ObjectViewForm.media.createVideos(frame, data);
-      view.classList.add('has-video-title');
-    }
+    ObjectViewForm.media.createVideos(frame, data);
     const noPhoto = !data._titlePhotos.length && !videos.length;
     setShown(Template.getElem(view, 'titleArea'), !noPhoto);
     setShown(Template.getElem(view, 'noPhoto'), noPhoto);
@@ -388,11 +385,11 @@ export const ObjectViewForm = {
     /** The place's text, its coordinates, its links and its dates from today on. */
     preparePlace(data: ObjectViewData, geoGroup: UserGroup | null): void {
       const location = data.object.location;
-      if (!location) return;
-      data._locationText = ObjectViewForm.helper.getLocationText(location);
-      data._gpsText = join(', ', [location.latitude, location.longitude]);
+      // A newer version without a place keeps nothing of the old one's, its route least of all.
+      data._locationText = location ? ObjectViewForm.helper.getLocationText(location) : '';
+      data._gpsText = location ? join(', ', [location.latitude, location.longitude]) : '';
       ObjectViewForm.media.prepareLocationLinks(data, geoGroup);
-      data._dates = ObjectViewForm.helper.getUpcomingDates(location.dates, new Date());
+      data._dates = ObjectViewForm.helper.getUpcomingDates(location?.dates, new Date());
     },
 
     /**

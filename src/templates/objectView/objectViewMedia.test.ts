@@ -5,7 +5,7 @@ import {
   type ObjectViewData,
   type ObjectViewElement,
 } from './objectViewForm';
-import { ObjectViewMedia } from './objectViewMedia';
+import { ObjectViewMedia, websiteAddress } from './objectViewMedia';
 import { MapObjectViewForm } from './mapObjectViewForm';
 import { Form, type FormFrame } from '../../lib/form';
 import { Platform } from '../../platform';
@@ -293,6 +293,21 @@ describe('links and contacts', () => {
     ]);
   });
 
+  it.each([
+    ['www.example.org:8080/menu', 'http://www.example.org:8080/menu'],
+    ['localhost:3000', 'http://localhost:3000'],
+    ['garden.example.org:443?lang=en', 'http://garden.example.org:443?lang=en'],
+    [' https://example.org/x ', 'https://example.org/x'],
+    ['HTTP://Example.org', 'HTTP://Example.org'],
+    ['mailto:a@b.org', 'mailto:a@b.org'],
+  ])('the website %j opens as %j', (website, address) => {
+    expect(websiteAddress(website)).toBe(address);
+    const frame = open(object({ contacts: { website } }));
+    named(frame, 'websiteLink').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // Only web addresses leave the application.
+    expect(opened).toEqual(address.toLowerCase().startsWith('http') ? [address] : []);
+  });
+
   it('highlights the place options whose flag is set', () => {
     const frame = open(object({ placeOptions: { businessLunch: true, wifi: false } }));
     const items = Array.from(named(frame, 'placeOptions').querySelectorAll('[data-option]'));
@@ -323,6 +338,25 @@ describe('directions and the on-map page', () => {
     expect(data._onMapHref).toBe(
       `${Settings.directionsHost}/maps?ll=52.52%2C13.4&q=52.52%2C13.4&hl=es&t=m&z=12`,
     );
+  });
+
+  it('a rebind to a newer version without a location leaves no place, no on-map page and no directions', () => {
+    const place = { latitude: 52.52, longitude: 13.4, accurate: true, texts: { city: 'Berlin' } };
+    const frame = open(object({ briefVer: 1, location: place }), group);
+    expect(shown(named(frame, 'navigatorLink'))).toBe(true);
+    ObjectViewForm.bindForm(frame, object({ briefVer: 2 }), { id: 71, location: group } as never);
+    const data = dataOf(frame);
+    expect([data._navigatorHref, data._onMapHref, data._locationText, data._gpsText, data._dates]).toEqual([
+      null,
+      null,
+      '',
+      '',
+      [],
+    ]);
+    expect(shown(named(frame, 'navigatorLink'))).toBe(false);
+    expect(shown(inner(frame).querySelector('.ov-place-line'))).toBe(false);
+    named(frame, 'navigatorLink').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(opened).toEqual([]);
   });
 
   it('asks first for an approximate place, then opens the directions', () => {
@@ -390,6 +424,18 @@ describe('title video and videos', () => {
     ObjectViewForm.bindForm(frame, record(2), null);
     expect(slots(frame).map((entry) => entry.videoId)).toEqual(['title1', 'v1', 'v2']);
     expect((inner(frame) as ObjectViewElement)._titlePlayer).toBe(made[3]?.player);
+  });
+
+  it.each([
+    ['no video list', {}],
+    ['an empty video list', { video: [] }],
+  ])('a rebind to a newer version with %s drops the players and the video state', (_name, fields) => {
+    const frame = open(record(1));
+    ObjectViewForm.bindForm(frame, object({ briefVer: 2, ...fields }), null);
+    expect(slots(frame)).toEqual([]);
+    expect(named(frame, 'videoList').children).toHaveLength(0);
+    expect(inner(frame).classList.contains('has-video-title')).toBe(false);
+    expect(shown(named(frame, 'videos'))).toBe(false);
   });
 
   it('without a player the title keeps its spinner and the view opens', () => {

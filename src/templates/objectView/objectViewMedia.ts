@@ -62,11 +62,14 @@ const hasPoint = (location: { latitude?: unknown; longitude?: unknown } | null |
   !isEmpty(location.latitude) &&
   !isEmpty(location.longitude);
 
+/** A scheme and its colon; a host followed by a port ("example.org:8080/menu") is none. */
+const ownScheme = /^[a-z][a-z0-9+.-]*:(?!\d+(?:[/?#]|$))/i;
+
 /** A website as a link: "http://" only before an address that names no scheme of its own. */
 export function websiteAddress(website: unknown): string | null {
   if (!filled(website)) return null;
   const address = website.trim();
-  return /^[a-z][a-z0-9+.-]*:/i.test(address) ? address : `http://${address}`;
+  return ownScheme.test(address) ? address : `http://${address}`;
 }
 
 export const ObjectViewMedia = {
@@ -169,12 +172,16 @@ export const ObjectViewMedia = {
     });
   },
 
-  /** One unstarted player per video of the list. */
+  /**
+   * One unstarted player per video of the list, in place of those of an earlier bind; the
+   * view's video state follows the list, so a record without videos leaves none of either.
+   */
   createVideos(frame: FormFrame, data: ObjectViewData): void {
     const view = viewOf(frame);
     const list = view ? Template.getElem(view, 'videoList') : null;
-    if (!list) return;
     const videos = Array.isArray(data.object.video) ? data.object.video : [];
+    view?.classList.toggle('has-video-title', videos.length > 0);
+    if (!list) return;
     list.textContent = '';
     for (const video of videos) {
       const id = (video as { id?: unknown } | null)?.id;

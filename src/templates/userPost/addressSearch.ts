@@ -1,9 +1,10 @@
 // Address search as you type, for the map screens of a post: one timer and one request
 // per screen module, a newer search aborting the older, and an answer used only when it
 // is about what the field holds now.
+import { Template } from '../../lib/template';
 import { Request } from '../../app/request';
 import type { HttpHandle } from '../../platform/http';
-import type { ServerResponse } from '../../lib/types';
+import type { RequestInput, ServerResponse } from '../../lib/types';
 
 export const SearchDelayMs = 200;
 
@@ -34,6 +35,21 @@ export interface SearchSteps {
 }
 
 export const AddressSearch = {
+  /**
+   * Sends a request whose handle's abort is the client's own choice (a newer request took
+   * its place, or its screen closed): such an end is no failure, so it sends no report. A
+   * request that fails on its way is still reported.
+   */
+  send(input: RequestInput): HttpHandle {
+    const handle = Request.get(input);
+    return {
+      abort(): void {
+        input.report = false;
+        handle.abort();
+      },
+    };
+  },
+
   /** Every key release restarts the owner's one timer. */
   restart(owner: SearchOwner, run: () => void): void {
     if (owner.events.keypressHandler !== null) clearTimeout(owner.events.keypressHandler);
@@ -49,7 +65,7 @@ export const AddressSearch = {
     owner._searchRequest = null;
     // Its failure path hides the list.
     running?.abort();
-    const handle: HttpHandle = Request.get({
+    const handle: HttpHandle = AddressSearch.send({
       request: { id: Request.types.contextGeoObjectSearch, searchString: steps.field() },
       success: (answer: ServerResponse) => {
         if (owner._searchRequest === handle) owner._searchRequest = null;
@@ -64,6 +80,15 @@ export const AddressSearch = {
       },
     });
     owner._searchRequest = handle;
+  },
+
+  /**
+   * The field's text goes into the screen's data as it changes, not only at a key release:
+   * an answer that redraws the screen then writes back what the field holds, also a character
+   * whose key is still down or a pasted text.
+   */
+  keepText(field: Element): void {
+    Template.helper.setValueByElem(field);
   },
 
   /** The hit a row of the list stands for. */

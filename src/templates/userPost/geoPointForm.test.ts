@@ -76,6 +76,12 @@ function type(value: string, frame?: Element): void {
   input(frame).dispatchEvent(new KeyboardEvent('keyup', { key: value.slice(-1) || 'Backspace' }));
 }
 
+/** Text that reaches the field with no key release yet: a held key, or a paste. */
+function edit(value: string, frame?: Element): void {
+  input(frame).value = value;
+  input(frame).dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 const apply = () => elem('apply').dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
 beforeAll(loadMapComponent);
@@ -251,6 +257,121 @@ describe('the point picker', () => {
     expect(Form.forms).toHaveLength(0);
     expect(start).toEqual(before);
     expect(onApply).not.toHaveBeenCalled();
+  });
+});
+
+describe('the search field keeps its own text while answers redraw the screen', () => {
+  const picker = (): GeoPointFrame | RouteBuilderFrame => {
+    GeoPointForm.show({ ...porto });
+    return top();
+  };
+  const builder = () => {
+    UserRouteBuilderForm.show(null, { id: 1, location: porto });
+    return Form.forms.at(-1) as RouteBuilderFrame;
+  };
+
+  it.each([
+    ['the point picker', picker],
+    ['the route builder', builder],
+  ])('%s: a search answer about the text typed after the last key release', (_name, open) => {
+    const frame = open();
+    type('Li', frame);
+    // The next key is still held down when the timer fires and the answer lands.
+    edit('Lis', frame);
+    vi.advanceTimersByTime(SearchDelayMs);
+    answerSearch('Lis', [lisbonHit]);
+    expect(rows(frame)).toHaveLength(1);
+    expect(input(frame).value).toBe('Lis');
+    // A paste, then another answer about it.
+    edit('Lisbon', frame);
+    type('Lisbon', frame);
+    vi.advanceTimersByTime(SearchDelayMs);
+    edit('Lisbon Airport', frame);
+    answerSearch('Lisbon', [lisbonHit]);
+    expect(input(frame).value).toBe('Lisbon Airport');
+    expect(frame._data?._address).toBe('Lisbon Airport');
+  });
+
+  it("the point picker: a resolution's redraw keeps a held key's character, a paste and the box", () => {
+    const frame = picker();
+    type('Ber');
+    edit('Berl');
+    resolveLast(porto);
+    expect(elem('geopointText').textContent).toContain('Porto');
+    expect(input().value).toBe('Berl');
+    (elem('forCountry') as HTMLInputElement).click();
+    edit('Berlin');
+    tap(41.2, -8.6);
+    resolveLast({ ...porto, latitude: 41.2, longitude: -8.6 });
+    expect([input().value, (elem('forCountry') as HTMLInputElement).checked]).toEqual(['Berlin', true]);
+    expect(frame._data?._forCountry).toBe(true);
+  });
+});
+
+describe('requests the client itself ends', () => {
+  const builder = () => {
+    UserRouteBuilderForm.show(null, { id: 1, location: porto });
+    return Form.forms.at(-1) as RouteBuilderFrame;
+  };
+  const search = (frame: Element, ...texts: string[]) => {
+    for (const text of texts) {
+      type(text, frame);
+      vi.advanceTimersByTime(SearchDelayMs);
+    }
+  };
+  const reports = () => calls(Request.types.autoFeedback);
+  const ended = (id: number) => calls(id).filter((call) => !call.open);
+
+  it.each([
+    [
+      "the picker's search, superseded by the next",
+      Request.types.contextGeoObjectSearch,
+      () => {
+        GeoPointForm.show({ ...porto });
+        search(top(), 'Li', 'Lis');
+      },
+    ],
+    [
+      "the builder's search, superseded by the next",
+      Request.types.contextGeoObjectSearch,
+      () => {
+        search(builder(), 'Li', 'Lis');
+      },
+    ],
+    [
+      'a resolution superseded by a tap',
+      Request.types.locationUpdate,
+      () => {
+        GeoPointForm.show({ ...porto });
+        tap(41.2, -8.6);
+      },
+    ],
+    [
+      'the resolution of a picker closed meanwhile',
+      Request.types.locationUpdate,
+      () => {
+        GeoPointForm.show({ ...porto });
+        fake.control.pressBack();
+      },
+    ],
+  ] as [string, number, () => void][])('%s is no failure to report', (_name, id, run) => {
+    run();
+    expect(ended(id)).toHaveLength(1);
+    expect(reports()).toHaveLength(0);
+  });
+
+  it('a search or a resolution that fails on its way is still reported, once each', () => {
+    GeoPointForm.show({ ...porto });
+    search(top(), 'Li');
+    lastOf(Request.types.contextGeoObjectSearch).timeOut();
+    lastOf(Request.types.locationUpdate).fail({});
+    search(builder(), 'Li');
+    lastOf(Request.types.contextGeoObjectSearch).fail({ reason: 'network', status: 0 });
+    expect(reports().map((call) => (call.request.inputRequest as { id: number }).id)).toEqual([
+      Request.types.contextGeoObjectSearch,
+      Request.types.locationUpdate,
+      Request.types.contextGeoObjectSearch,
+    ]);
   });
 });
 

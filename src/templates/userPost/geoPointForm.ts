@@ -94,6 +94,10 @@ export const GeoPointForm = {
   events: {
     keypressHandler: null as ReturnType<typeof setTimeout> | null,
 
+    searchInput(_event: Event | null, element: Element): void {
+      AddressSearch.keepText(element);
+    },
+
     searchKeyUp(_event: Event | null, element: Element): void {
       const frame = frameOf(element);
       if (frame) AddressSearch.restart(GeoPointForm, () => GeoPointForm.helper.requestCities(frame));
@@ -150,7 +154,7 @@ export const GeoPointForm = {
       if (!data) return;
       GeoPointForm.private.abortResolution(frame);
       const point = { latitude: data.location.latitude, longitude: data.location.longitude };
-      const handle: HttpHandle = Request.get({
+      const handle: HttpHandle = AddressSearch.send({
         request: { id: Request.types.locationUpdate, location: point },
         success: (answer: ServerResponse) => {
           if (frame._locationInfoRequest !== handle) return;

@@ -81,6 +81,10 @@ export const UserRouteBuilderForm = {
   events: {
     keypressHandler: null as ReturnType<typeof setTimeout> | null,
 
+    searchInput(_event: Event | null, element: Element): void {
+      AddressSearch.keepText(element);
+    },
+
     searchKeyUp(_event: Event | null, element: Element): void {
       const frame = frameOf(element);
       if (frame) AddressSearch.restart(UserRouteBuilderForm, () => UserRouteBuilderForm.requestCities(frame));
