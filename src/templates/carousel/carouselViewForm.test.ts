@@ -203,6 +203,27 @@ describe('the screen', () => {
       [first, second].map((card) => card?.querySelector('.cvf-source')?.classList.contains('hidden')),
     ).toEqual([true, false]);
   });
+  it.each([
+    [1020, ['English', 'Deutsch'], 'EnglishDeutsch'],
+    [1020, [], null],
+    [1020, undefined, null],
+    [1002, ['English'], null],
+    [1009, ['English'], null],
+  ])(
+    'guide languages in object group %i with %j show %j, also after a rebind',
+    (objectGroupId, gl, shownText) => {
+      CarouselViewForm.show(record({ og: objectGroupId }));
+      answer(0, { objectGroupId, items: items(0, 1, { gl }) });
+      const card = cards()[0] as HTMLElement;
+      const languages = () => {
+        const list = card.querySelector('.cvf-languages');
+        return list?.classList.contains('hidden') ? null : (list?.textContent ?? '');
+      };
+      expect(languages()).toBe(shownText);
+      Template.bind(card);
+      expect(languages()).toBe(shownText);
+    },
+  );
 });
 
 describe('a tap on a card', () => {

@@ -41,7 +41,14 @@ export interface ViewRecord {
 }
 
 interface ViewCard extends HTMLElement {
-  _data?: { item: ViewItem; _dates: string | null; _distance?: string; _past: string };
+  _data?: {
+    item: ViewItem;
+    _dates: string | null;
+    _distance?: string;
+    _past: string;
+    /** The guide's languages, only on an audio guide's card and only when it has some. */
+    _languages: unknown[] | null;
+  };
   _isCard?: boolean;
 }
 
@@ -274,6 +281,7 @@ export const CarouselViewForm = {
       const list = listOf(frame);
       if (!record || !list) return;
       const templateId = CarouselViewForm.helper.getTempalteId(record.feedItem);
+      const objectGroupId = Number(record.feedItem.og);
       const data = {
         item,
         _dates:
@@ -284,11 +292,12 @@ export const CarouselViewForm = {
           item.pm as number | undefined,
           text('/texts/common/phrases/someTimeAgo'),
         ),
+        _languages:
+          objectGroupId === og.audioGuide && Array.isArray(item.gl) && item.gl.length > 0 ? item.gl : null,
       } as NonNullable<ViewCard['_data']>;
       const card = Template.create({ templateId, data, bind: false }) as ViewCard | null;
       if (!card) return;
       card._isCard = true;
-      const objectGroupId = Number(record.feedItem.og);
       if (templateId === '_carouselViewFormItem') {
         const distance = Number(item.d);
         const badge = card.querySelector('.cvf-distance');
@@ -307,7 +316,6 @@ export const CarouselViewForm = {
       if (templateId === '_carouselViewFormItem') {
         if (item.ss === 'wiki') card.querySelector('.cvf-source')?.classList.add('hidden');
         if (objectGroupId === og.discount) card.querySelector('.cvf-discount')?.classList.remove('hidden');
-        if (objectGroupId === og.audioGuide) card.querySelector('.cvf-languages')?.classList.remove('hidden');
       }
       list.insertBefore(card, frame._loader ?? null);
     },
