@@ -181,6 +181,7 @@ export const Loader = {
     packageIndex: unknown,
     newOnly: unknown,
     success?: LoaderCallback | null,
+    error?: LoaderFailure | null,
   ): void {
     Loader.addRequest({
       type: T.geoCarouselPackage,
@@ -190,6 +191,7 @@ export const Loader = {
       packageLength: Loader.defaultCarouselPackageLength,
       newOnly: newOnly === true,
       success,
+      error,
     });
   },
   addPublicationBriefRequest(

@@ -319,16 +319,17 @@ const carousel = {
       newOnly: unknown,
       countWithoutFilter: unknown,
       success: Answer,
+      error?: Failure | null,
     ): void {
       // Packages of new items only, or counted without the filter, are never cached.
       if (IsWeb || newOnly === true || countWithoutFilter !== null) {
-        carousel.server.load(groupId, objectGroupId, packageIndex, newOnly === true, success);
+        carousel.server.load(groupId, objectGroupId, packageIndex, newOnly === true, success, error);
         return;
       }
       readRecord(
         carousel.storage.getFileName(groupId, objectGroupId, packageIndex),
         (record) => deliver(success, record),
-        () => carousel.server.load(groupId, objectGroupId, packageIndex, false, success),
+        () => carousel.server.load(groupId, objectGroupId, packageIndex, false, success, error),
       );
     },
     savePackage(record: unknown): void {
@@ -422,7 +423,8 @@ const carousel = {
       packageIndex: unknown,
       newOnly: boolean,
       success: Answer,
-    ) => loader()?.addGeoCarouselRequest(groupId, objectGroupId, packageIndex, newOnly, success),
+      error?: Failure | null,
+    ) => loader()?.addGeoCarouselRequest(groupId, objectGroupId, packageIndex, newOnly, success, error),
     loadForPublication: (
       publicationId: unknown,
       objectGroupId: unknown,
@@ -430,6 +432,10 @@ const carousel = {
       success: Answer,
     ) => loader()?.addPublicationCarouselRequest(publicationId, objectGroupId, packageIndex, success),
   },
+  /**
+   * A caller that gives `error` hears once that the package did not come (a failed batch,
+   * or an answer without it), and is not retried.
+   */
   loadForGeoGroup(
     groupId: unknown,
     objectGroupId: unknown,
@@ -437,8 +443,17 @@ const carousel = {
     newOnly: unknown,
     countWithoutFilter: unknown,
     success: Answer,
+    error?: Failure | null,
   ): void {
-    carousel.storage.loadPackage(groupId, objectGroupId, packageIndex, newOnly, countWithoutFilter, success);
+    carousel.storage.loadPackage(
+      groupId,
+      objectGroupId,
+      packageIndex,
+      newOnly,
+      countWithoutFilter,
+      success,
+      error,
+    );
   },
   loadForPublication(
     publicationId: unknown,
