@@ -148,6 +148,17 @@ describe('equal requests', () => {
     expect(JSON.parse(fake.files.files.get('12.1002.0.c') as string)).toEqual(page(false));
   });
 
+  it('a group carousel page nobody waits for is not stored: under which filter it was cut is unknown', async () => {
+    const got = vi.fn();
+    Loader.addGeoCarouselRequest(12, 1002, 0, false, got);
+    await wait(200);
+    const page = (packageIndex: number) => ({ type: 1, groupId: 12, objectGroupId: 1002, packageIndex });
+    answer({ geoCarouselPackages: [page(0), page(1)] });
+    await wait(10);
+    expect(got.mock.calls).toEqual([[page(0)]]);
+    expect([...fake.files.files.keys()]).toEqual(['12.1002.0.c']);
+  });
+
   it('a load made after its equal entry was answered is queued and sent again', async () => {
     Loader.addObjectBriefRequest(3, () => {});
     await wait(200);

@@ -321,9 +321,19 @@ const carousel = {
       success: Answer,
       error?: Failure | null,
     ): void {
-      // Packages of new items only, or counted without the filter, are never cached.
+      // Packages of new items only, or counted without the filter, are never cached: they are
+      // neither read from the file nor written to it.
       if (IsWeb || newOnly === true || countWithoutFilter !== null) {
-        carousel.server.load(groupId, objectGroupId, packageIndex, newOnly === true, success, error);
+        const filtered = countWithoutFilter !== null;
+        carousel.server.load(
+          groupId,
+          objectGroupId,
+          packageIndex,
+          newOnly === true,
+          success,
+          error,
+          filtered,
+        );
         return;
       }
       readRecord(
@@ -357,6 +367,19 @@ const carousel = {
         } catch (error) {
           log('cache: carousel files not removed', error);
         }
+      }
+    },
+    /**
+     * Removes the stored pages of one carousel, each of the given count and one more (the
+     * empty page asked past the end). Every removal is asked at once, so that a read of any
+     * of these pages asked afterwards comes after it.
+     */
+    removePackages(groupId: unknown, objectGroupId: unknown, packageCount: number): void {
+      if (IsWeb) return;
+      for (let index = 0; index <= packageCount; index++) {
+        const name = carousel.storage.getFileName(groupId, objectGroupId, index);
+        if (name === null) return;
+        Files.remove(name);
       }
     },
     removeGeoCarouselFileRecursive(
@@ -424,7 +447,17 @@ const carousel = {
       newOnly: boolean,
       success: Answer,
       error?: Failure | null,
-    ) => loader()?.addGeoCarouselRequest(groupId, objectGroupId, packageIndex, newOnly, success, error),
+      filtered?: boolean,
+    ) =>
+      loader()?.addGeoCarouselRequest(
+        groupId,
+        objectGroupId,
+        packageIndex,
+        newOnly,
+        success,
+        error,
+        filtered,
+      ),
     loadForPublication: (
       publicationId: unknown,
       objectGroupId: unknown,
@@ -464,7 +497,10 @@ const carousel = {
     if (IsWeb) carousel.server.loadForPublication(publicationId, objectGroupId, packageIndex, success);
     else carousel.storageForPublication.loadPackage(publicationId, objectGroupId, packageIndex, success);
   },
-  /** Takes over the carousel items the server returned for changed carousel settings. */
+  /**
+   * Takes over the carousel items the server returned for changed carousel settings. The
+   * stored pages of each carousel taken over were cut by the old settings: they go.
+   */
   update(feedItems: unknown, groupId: unknown, objectGroupId: unknown, changedAll: unknown): void {
     const held = composed().feedItems;
     if (!Array.isArray(held) || !Array.isArray(feedItems)) return;
@@ -478,6 +514,7 @@ const carousel = {
       const edited = found.g === groupId && found.og === objectGroupId;
       if (!edited && !(changedAll && found.og === objectGroupId)) continue;
       held[index] = given;
+      carousel.storage.removePackages(found.g, found.og, Math.max(packageCount(found), packageCount(given)));
       if (given.ct !== found.ct) User.settings.carousels.setCurrentCarouselIndex(found.g, found.og, 0);
     }
     saveFeedFile();
