@@ -148,6 +148,17 @@ describe('equal requests', () => {
     expect(JSON.parse(fake.files.files.get('12.1002.0.c') as string)).toEqual(page(false));
   });
 
+  it('a group carousel page nobody waits for is not stored: under which filter it was cut is unknown', async () => {
+    const got = vi.fn();
+    Loader.addGeoCarouselRequest(12, 1002, 0, false, got);
+    await wait(200);
+    const page = (packageIndex: number) => ({ type: 1, groupId: 12, objectGroupId: 1002, packageIndex });
+    answer({ geoCarouselPackages: [page(0), page(1)] });
+    await wait(10);
+    expect(got.mock.calls).toEqual([[page(0)]]);
+    expect([...fake.files.files.keys()]).toEqual(['12.1002.0.c']);
+  });
+
   it('a load made after its equal entry was answered is queued and sent again', async () => {
     Loader.addObjectBriefRequest(3, () => {});
     await wait(200);
@@ -286,6 +297,17 @@ describe('a failed getMix', () => {
       sent: (call: FakeCall | undefined) => (call?.request.routeIds as Rec[]).map((entry) => entry.routeId),
       answer: (id: number) => ({ routes: [{ id, ways: [] }] }),
     },
+    {
+      kind: 'group carousel package',
+      load: (id: number, got: () => void, report: () => void) =>
+        Model.carousel.loadForGeoGroup(12, 1002, id, false, null, got, report),
+      queue: (id: number, got: () => void) => Loader.addGeoCarouselRequest(12, 1002, id, false, got),
+      sent: (call: FakeCall | undefined) =>
+        (call?.request.geoCarousels as Rec[]).map((entry) => entry.packageIndex),
+      answer: (id: number) => ({
+        geoCarouselPackages: [{ type: 1, groupId: 12, objectGroupId: 1002, packageIndex: id, items: [] }],
+      }),
+    },
   ];
 
   it.each(reporting)(
@@ -314,18 +336,21 @@ describe('a failed getMix', () => {
     },
   );
 
-  it('a caller with a failure report hears of it when the answer leaves its record out', async () => {
-    const reported = vi.fn();
-    const got = vi.fn();
-    Model.publication.loadForPublicationBrief(1, got, reported);
-    Model.publication.loadForPublicationBrief(2, got, reported);
-    await wait(200);
-    answer({ publicationBriefs: [brief(1)] });
-    await wait(10);
-    expect(got).toHaveBeenCalledTimes(1);
-    expect(reported).toHaveBeenCalledTimes(1);
-    expect(Loader.requestBuffer).toHaveLength(0);
-  });
+  it.each(reporting)(
+    'a $kind caller with a failure report hears of it when the answer leaves its record out',
+    async ({ load, answer: answerOf }) => {
+      const reported = vi.fn();
+      const got = vi.fn();
+      load(1, got, reported);
+      load(2, got, reported);
+      await wait(200);
+      answer(answerOf(1));
+      await wait(10);
+      expect(got).toHaveBeenCalledTimes(1);
+      expect(reported).toHaveBeenCalledTimes(1);
+      expect(Loader.requestBuffer).toHaveLength(0);
+    },
+  );
 
   it('entries answered before the failure are not sent again', async () => {
     Loader.addObjectBriefRequest(1, () => {});

@@ -25,6 +25,11 @@ export interface LoaderRequest {
   error?: LoaderFailure | null;
   _requested?: boolean;
   _closed?: boolean;
+  /**
+   * A group carousel page asked while the user's detail filter thinned the carousel: its
+   * answer is not the whole page, and is never stored as one.
+   */
+  _filtered?: boolean;
   [field: string]: unknown;
 }
 
@@ -181,6 +186,8 @@ export const Loader = {
     packageIndex: unknown,
     newOnly: unknown,
     success?: LoaderCallback | null,
+    error?: LoaderFailure | null,
+    filtered?: boolean,
   ): void {
     Loader.addRequest({
       type: T.geoCarouselPackage,
@@ -190,6 +197,8 @@ export const Loader = {
       packageLength: Loader.defaultCarouselPackageLength,
       newOnly: newOnly === true,
       success,
+      error,
+      _filtered: filtered === true,
     });
   },
   addPublicationBriefRequest(
@@ -246,6 +255,8 @@ export const Loader = {
     };
     const waiting = Loader.getRequest(request);
     if (waiting) {
+      // One caller that asked under the filter is enough to keep the answer off the device.
+      if (request._filtered) waiting._filtered = true;
       if (typeof success === 'function') {
         if (typeof waiting.success === 'function') (waiting._waiters ??= []).push(success);
         else waiting.success = success;
@@ -441,7 +452,10 @@ export const Loader = {
     });
     // Closed at once, so that the screen's callback may ask for the same package again.
     if (entry) entry._closed = true;
-    if (element.newOnly !== true) records().carousel?.storage.savePackage(element);
+    // Stored only as the whole page it stands for: not new items only, not thinned by the
+    // filter, and not a page nobody asked for, whose filter is unknown.
+    if (entry && !entry._filtered && element.newOnly !== true)
+      records().carousel?.storage.savePackage(element);
     if (entry) for (const callback of callbacksOf(entry)) deliver(callback, element);
   },
   processResponsePublicationCarousels(element: unknown): void {

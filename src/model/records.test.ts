@@ -270,7 +270,7 @@ describe('group carousels', () => {
     ['new items only', true, null, true],
     ['a count without the filter', false, 14, false],
     ['no count at all', false, undefined, false],
-  ])('asked with %s never read their file', async (_case, newOnly, cwf, sentNewOnly) => {
+  ])('asked with %s neither read nor write their file', async (_case, newOnly, cwf, sentNewOnly) => {
     fake.files.files.set('12.1002.0.c', JSON.stringify({ from: 'file' }));
     const stat = vi.spyOn(fake.files, 'stat');
     const { got, cb } = recorder();
@@ -285,9 +285,40 @@ describe('group carousels', () => {
     expect(got).toEqual([
       [{ type: 1, groupId: 12, objectGroupId: 1002, packageIndex: 0, newOnly: sentNewOnly }],
     ]);
-    // A package of new items only is never stored.
-    const stored = JSON.parse(fake.files.files.get('12.1002.0.c') as string) as Rec;
-    expect(stored.from === 'file').toBe(sentNewOnly);
+    // Neither new items only nor a page the user's filter thinned stands for the whole page.
+    expect(JSON.parse(fake.files.files.get('12.1002.0.c') as string)).toEqual({ from: 'file' });
+  });
+
+  it('a page asked without the filter and, before its answer, under it again is not stored', async () => {
+    const { got, cb } = recorder();
+    M.carousel.loadForGeoGroup(12, 1002, 0, false, null, cb);
+    await wait(10);
+    M.carousel.loadForGeoGroup(12, 1002, 0, false, 14, cb);
+    await wait();
+    expect(fake.control.calls).toHaveLength(1);
+    const page = { type: 1, groupId: 12, objectGroupId: 1002, packageIndex: 0, newOnly: false, items: [] };
+    answer({ geoCarouselPackages: [page] });
+    await wait();
+    expect(got).toEqual([[page], [page]]);
+    expect(fake.files.files.has('12.1002.0.c')).toBe(false);
+  });
+
+  it('changed settings drop the stored pages of the carousels they replace, before any later read', async () => {
+    vi.spyOn(User.settings.carousels, 'setCurrentCarouselIndex').mockImplementation(() => {});
+    M.feedItems = [
+      { t: 2, g: 12, og: 1002, ct: 24, cwf: 36 },
+      { t: 2, g: 13, og: 1002, ct: 5, cwf: null },
+    ];
+    const dropped = ['12.1002.0.c', '12.1002.1.c', '12.1002.2.c'];
+    const kept = ['12.1003.0.c', '13.1002.0.c', '12.1002.0.cp'];
+    for (const name of [...dropped, ...kept]) fake.files.files.set(name, JSON.stringify({ from: 'file' }));
+    M.carousel.update([{ t: 2, g: 12, og: 1002, ct: 36, cwf: null }], 12, 1002, false);
+    const { got, cb } = recorder();
+    M.carousel.loadForGeoGroup(12, 1002, 1, false, null, cb);
+    await wait();
+    expect(got).toEqual([]);
+    expect(fake.control.calls).toHaveLength(1);
+    expect([...fake.files.files.keys()].sort()).toEqual([...kept].sort());
   });
 
   it('removal deletes every cached page of the feed carousels, across gaps', async () => {

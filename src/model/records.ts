@@ -319,16 +319,27 @@ const carousel = {
       newOnly: unknown,
       countWithoutFilter: unknown,
       success: Answer,
+      error?: Failure | null,
     ): void {
-      // Packages of new items only, or counted without the filter, are never cached.
+      // Packages of new items only, or counted without the filter, are never cached: they are
+      // neither read from the file nor written to it.
       if (IsWeb || newOnly === true || countWithoutFilter !== null) {
-        carousel.server.load(groupId, objectGroupId, packageIndex, newOnly === true, success);
+        const filtered = countWithoutFilter !== null;
+        carousel.server.load(
+          groupId,
+          objectGroupId,
+          packageIndex,
+          newOnly === true,
+          success,
+          error,
+          filtered,
+        );
         return;
       }
       readRecord(
         carousel.storage.getFileName(groupId, objectGroupId, packageIndex),
         (record) => deliver(success, record),
-        () => carousel.server.load(groupId, objectGroupId, packageIndex, false, success),
+        () => carousel.server.load(groupId, objectGroupId, packageIndex, false, success, error),
       );
     },
     savePackage(record: unknown): void {
@@ -356,6 +367,19 @@ const carousel = {
         } catch (error) {
           log('cache: carousel files not removed', error);
         }
+      }
+    },
+    /**
+     * Removes the stored pages of one carousel, each of the given count and one more (the
+     * empty page asked past the end). Every removal is asked at once, so that a read of any
+     * of these pages asked afterwards comes after it.
+     */
+    removePackages(groupId: unknown, objectGroupId: unknown, packageCount: number): void {
+      if (IsWeb) return;
+      for (let index = 0; index <= packageCount; index++) {
+        const name = carousel.storage.getFileName(groupId, objectGroupId, index);
+        if (name === null) return;
+        Files.remove(name);
       }
     },
     removeGeoCarouselFileRecursive(
@@ -422,7 +446,18 @@ const carousel = {
       packageIndex: unknown,
       newOnly: boolean,
       success: Answer,
-    ) => loader()?.addGeoCarouselRequest(groupId, objectGroupId, packageIndex, newOnly, success),
+      error?: Failure | null,
+      filtered?: boolean,
+    ) =>
+      loader()?.addGeoCarouselRequest(
+        groupId,
+        objectGroupId,
+        packageIndex,
+        newOnly,
+        success,
+        error,
+        filtered,
+      ),
     loadForPublication: (
       publicationId: unknown,
       objectGroupId: unknown,
@@ -430,6 +465,10 @@ const carousel = {
       success: Answer,
     ) => loader()?.addPublicationCarouselRequest(publicationId, objectGroupId, packageIndex, success),
   },
+  /**
+   * A caller that gives `error` hears once that the package did not come (a failed batch,
+   * or an answer without it), and is not retried.
+   */
   loadForGeoGroup(
     groupId: unknown,
     objectGroupId: unknown,
@@ -437,8 +476,17 @@ const carousel = {
     newOnly: unknown,
     countWithoutFilter: unknown,
     success: Answer,
+    error?: Failure | null,
   ): void {
-    carousel.storage.loadPackage(groupId, objectGroupId, packageIndex, newOnly, countWithoutFilter, success);
+    carousel.storage.loadPackage(
+      groupId,
+      objectGroupId,
+      packageIndex,
+      newOnly,
+      countWithoutFilter,
+      success,
+      error,
+    );
   },
   loadForPublication(
     publicationId: unknown,
@@ -449,7 +497,10 @@ const carousel = {
     if (IsWeb) carousel.server.loadForPublication(publicationId, objectGroupId, packageIndex, success);
     else carousel.storageForPublication.loadPackage(publicationId, objectGroupId, packageIndex, success);
   },
-  /** Takes over the carousel items the server returned for changed carousel settings. */
+  /**
+   * Takes over the carousel items the server returned for changed carousel settings. The
+   * stored pages of each carousel taken over were cut by the old settings: they go.
+   */
   update(feedItems: unknown, groupId: unknown, objectGroupId: unknown, changedAll: unknown): void {
     const held = composed().feedItems;
     if (!Array.isArray(held) || !Array.isArray(feedItems)) return;
@@ -463,6 +514,7 @@ const carousel = {
       const edited = found.g === groupId && found.og === objectGroupId;
       if (!edited && !(changedAll && found.og === objectGroupId)) continue;
       held[index] = given;
+      carousel.storage.removePackages(found.g, found.og, Math.max(packageCount(found), packageCount(given)));
       if (given.ct !== found.ct) User.settings.carousels.setCurrentCarouselIndex(found.g, found.og, 0);
     }
     saveFeedFile();

@@ -1,6 +1,6 @@
 // The full-screen list of a feed carousel: Berlin's "What to see" holds 320 cards, a third
 // of them museums.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { animationsSettled, expect, signIn, test, type Standin } from './fixtures';
 
 function carousel(page: Page, title: string, place: string) {
@@ -141,3 +141,52 @@ test('with every detail switched off from the list, it holds no cards, hides its
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('carousel-list-0.png') });
 });
+
+/** Scrolls the list to its end, from a little above it, so that the list hears a scroll. */
+function scrollToEnd(list: Locator): Promise<void> {
+  return list.locator('.cvf-body').evaluate((body) => {
+    body.scrollTo({ top: Math.max(0, body.scrollHeight - body.clientHeight - 100) });
+    body.scrollTo({ top: body.scrollHeight });
+  });
+}
+
+for (const [outcome, failed] of [
+  ['left out of its answer', false],
+  ['lost with a failed request', true],
+] as const)
+  test(`a page ${outcome} stops the list's loader, and the next scroll to the end asks it again`, async ({
+    page,
+    standin,
+  }, testInfo) => {
+    await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+    const { list } = await openList(page);
+    const cards = list.locator('.cvf-card');
+    await expect(cards).toHaveCount(20);
+    let spoiled = false;
+    await page.route('**/api/request/', async (route) => {
+      const request = JSON.parse(
+        new URLSearchParams(route.request().postData() ?? '').get('request') ?? '{}',
+      );
+      const asked = ((request.geoCarousels ?? []) as { objectGroupId: number; packageIndex: number }[]).some(
+        (entry) => entry.objectGroupId === 1002 && entry.packageIndex === 1,
+      );
+      if (request.id !== 31 || !asked || spoiled) return route.fallback();
+      spoiled = true;
+      if (failed) return route.fulfill({ status: 500, body: 'down' });
+      const response = await route.fetch();
+      const answer = (await response.json()) as { geoCarouselPackages?: { objectGroupId: number }[] };
+      answer.geoCarouselPackages = answer.geoCarouselPackages?.filter(
+        (entry) => entry.objectGroupId !== 1002,
+      );
+      return route.fulfill({ response, json: answer });
+    });
+    await scrollToEnd(list);
+    await expect.poll(() => spoiled).toBe(true);
+    // The loader draws nothing of its own: its state is its class.
+    const loader = list.locator('.carousel-loader');
+    await expect(loader).toHaveClass(/\bhidden\b/);
+    await expect(cards).toHaveCount(20);
+    await scrollToEnd(list);
+    await expect(cards).toHaveCount(40);
+    await expect(loader).not.toHaveClass(/\bhidden\b/);
+  });

@@ -1,6 +1,6 @@
 // The settings of a feed carousel: Berlin's "What to see" holds 320 cards, a third of them
 // museums. Switching museums off and going back asks the stand-in to count it again.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { animationsSettled, expect, signIn, test } from './fixtures';
 
 function whatToSee(page: Page) {
@@ -59,4 +59,58 @@ test('a detail switched off sends the user with its result request on going back
   await expect(rebuilt.locator('.list > li > .item').first()).toBeVisible();
   await expect(page.locator('#_app .global-progress')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('carousel-rebuilt.png') });
+});
+
+/** Opens a carousel's settings from its gear, turns its first detail over and goes back. */
+async function toggleFirstDetail(page: Page, gear: Locator, android: boolean): Promise<void> {
+  await gear.scrollIntoViewIfNeeded();
+  await gear.dispatchEvent('mousedown');
+  const form = page.locator('#_app .carousel-settings-form');
+  const toggle = form.locator('.csf-detail').first().locator('.csf-toggle').first();
+  const before = await form.locator('.csf-detail').first().locator('.csf-detail-this').isChecked();
+  await toggle.click();
+  await expect(form.locator('.csf-detail').first().locator('.csf-detail-this')).toBeChecked({
+    checked: !before,
+  });
+  if (android)
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+  else await form.locator('.csf-back').dispatchEvent('mousedown');
+  await expect(form).toHaveCount(0);
+  await expect(page.locator('#_app .global-progress')).toHaveCount(0);
+}
+
+/** The names of the cards a full-screen list shows once its first page is in, then closed. */
+async function listNames(page: Page, block: Locator): Promise<string[]> {
+  await block.scrollIntoViewIfNeeded();
+  await block.locator('.carousel-open').dispatchEvent('mousedown');
+  const list = page.locator('#_app .carousel-view-form');
+  await expect(list.locator('.cvf-card')).toHaveCount(20);
+  const names = await list.locator('.cvf-name').allTextContents();
+  await list.locator('.cvf-back').dispatchEvent('mousedown');
+  await expect(list).toHaveCount(0);
+  return names;
+}
+
+test('a detail switched off and on again brings every card back to the home block and the full-screen list', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  const android = testInfo.project.name === 'android';
+  const block = whatToSee(page);
+  await expect(block.locator('.carousel-expand')).toContainText('320', { timeout: 10000 });
+  const all = await listNames(page, block);
+
+  await toggleFirstDetail(page, block.locator('.carousel-gear'), android);
+  const filtered = whatToSee(page);
+  await expect(filtered.locator('.carousel-position')).toContainText('213');
+  // The first card is a museum: the filtered carousel opens with the second.
+  await expect(filtered.locator('.list > li > .item .card-name').first()).toHaveText(all[1] ?? '');
+
+  await toggleFirstDetail(page, filtered.locator('.carousel-gear'), android);
+  const again = whatToSee(page);
+  await expect(again.locator('.carousel-position')).toContainText('320');
+  await expect(again.locator('.carousel-position .without-filter')).toBeHidden();
+  await expect(again.locator('.list > li > .item .card-name').first()).toHaveText(all[0] ?? '');
+  expect(await listNames(page, again)).toEqual(all);
 });

@@ -22,7 +22,12 @@ const texts = {
   },
 };
 
-type Asked = { index: number; cwf: unknown; answer: (pack: unknown) => void };
+type Asked = {
+  index: number;
+  cwf: unknown;
+  answer: (pack: unknown) => void;
+  missed?: (failure: unknown) => void;
+};
 let asked: Asked[];
 const views = {
   film: vi.fn(),
@@ -90,9 +95,16 @@ beforeEach(() => {
   pageWithTemplates(viewHtml + carouselHtml);
   Form.forms.length = 0;
   for (const view of Object.values(views)) view.mockReset();
-  vi.spyOn(Model.carousel, 'loadForGeoGroup').mockImplementation((_g, _og, index, _newOnly, cwf, success) => {
-    asked.push({ index: index as number, cwf, answer: success as (pack: unknown) => void });
-  });
+  vi.spyOn(Model.carousel, 'loadForGeoGroup').mockImplementation(
+    (_g, _og, index, _newOnly, cwf, success, missed) => {
+      asked.push({
+        index: index as number,
+        cwf,
+        answer: success as (pack: unknown) => void,
+        missed: missed ?? undefined,
+      });
+    },
+  );
 });
 
 afterEach(() => {
@@ -144,6 +156,33 @@ describe('loading', () => {
     CarouselViewForm.show(record());
     answer(2);
     expect(cards().length).toBe(0);
+  });
+
+  it.each([
+    ['left out of an answer', (call: Asked) => call.missed?.({ code: 'notAnswered' })],
+    ['lost with a failed request', (call: Asked) => call.missed?.({ code: 'requestError' })],
+    [
+      'answered for another group',
+      (call: Asked) => call.answer({ type: 1, groupId: 6, objectGroupId: 1002, packageIndex: 0, items: [] }),
+    ],
+  ])('a package %s stops the loader and is asked again at the next end test', (_case, outcome) => {
+    CarouselViewForm.show(record());
+    outcome(asked[0] as Asked);
+    expect([cards().length, loaderHidden()]).toEqual([0, true]);
+    form().querySelector('.cvf-body')?.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(500);
+    expect([asked.map((call) => call.index), loaderHidden()]).toEqual([[0, 0], false]);
+    answer(1);
+    expect([cards().length, loaderHidden(), asked.map((call) => call.index)]).toEqual([20, false, [0, 0, 1]]);
+  });
+
+  it('an answer to a request of an earlier preparation leaves the wait of the current one', () => {
+    const frame = CarouselViewForm.show(record());
+    CarouselViewForm.events.refreshCarouselEvent([{ t: 2, g: 5, og: 1002, ct: 45 }], 5, 1002, frame);
+    asked[0]?.missed?.({ code: 'notAnswered' });
+    form().querySelector('.cvf-body')?.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(500);
+    expect([asked.length, loaderHidden()]).toEqual([2, false]);
   });
 
   it('a refresh without its carousel leaves an empty list with its loader hidden', () => {
@@ -203,6 +242,27 @@ describe('the screen', () => {
       [first, second].map((card) => card?.querySelector('.cvf-source')?.classList.contains('hidden')),
     ).toEqual([true, false]);
   });
+  it.each([
+    [1020, ['English', 'Deutsch'], 'EnglishDeutsch'],
+    [1020, [], null],
+    [1020, undefined, null],
+    [1002, ['English'], null],
+    [1009, ['English'], null],
+  ])(
+    'guide languages in object group %i with %j show %j, also after a rebind',
+    (objectGroupId, gl, shownText) => {
+      CarouselViewForm.show(record({ og: objectGroupId }));
+      answer(0, { objectGroupId, items: items(0, 1, { gl }) });
+      const card = cards()[0] as HTMLElement;
+      const languages = () => {
+        const list = card.querySelector('.cvf-languages');
+        return list?.classList.contains('hidden') ? null : (list?.textContent ?? '');
+      };
+      expect(languages()).toBe(shownText);
+      Template.bind(card);
+      expect(languages()).toBe(shownText);
+    },
+  );
 });
 
 describe('a tap on a card', () => {

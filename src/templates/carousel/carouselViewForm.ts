@@ -41,7 +41,14 @@ export interface ViewRecord {
 }
 
 interface ViewCard extends HTMLElement {
-  _data?: { item: ViewItem; _dates: string | null; _distance?: string; _past: string };
+  _data?: {
+    item: ViewItem;
+    _dates: string | null;
+    _distance?: string;
+    _past: string;
+    /** The guide's languages, only on an audio guide's card and only when it has some. */
+    _languages: unknown[] | null;
+  };
   _isCard?: boolean;
 }
 
@@ -49,11 +56,23 @@ interface ViewBody extends HTMLElement {
   _lastPackageIndex: number;
   _onlyNew: boolean;
   _preparing: boolean;
-  /** A package is on its way: the next is asked only once it has come. */
-  _waiting: boolean;
+  /**
+   * The request on its way: the next is asked only once it has ended. A refresh replaces
+   * it, so that the outcome of a request asked before is known as stale.
+   */
+  _waiting: AskedPackage | null;
   _scrollHandler?: ReturnType<typeof setTimeout>;
-  /** Counts the preparations, so that a package asked before a refresh is known as stale. */
-  _preparation: number;
+  /** Every card of the carousel is in. */
+  _complete: boolean;
+  /** The last request ended without its package: it is asked again at the next end test. */
+  _stalled: boolean;
+  /** The carousel is gone from the feed: nothing more is asked. */
+  _ended: boolean;
+}
+
+/** One request of a package; its outcome counts only while it is the body's `_waiting`. */
+interface AskedPackage {
+  index: number;
 }
 
 interface ViewFrame extends FormFrame {
@@ -107,19 +126,26 @@ export const CarouselViewForm = {
   },
 
   events: {
-    geoGroupCarouselResponse(pack: CarouselPackage, frame: ViewFrame, preparation: number): void {
+    /** The outcome of one request: its package, or null when none came for it. */
+    geoGroupCarouselResponse(pack: CarouselPackage | null, frame: ViewFrame, asked: AskedPackage): void {
       const top = topViewFrame();
       // A package lands only in the list it was asked for, and only before a refresh of it.
       if (!top || top !== frame) return;
       const body = bodyOf(frame);
       const record = recordOf(frame);
-      if (!body || !record || body._preparation !== preparation) return;
+      if (!body || !record || body._waiting !== asked) return;
+      // Whatever came, this request is over: the list may ask again.
+      body._waiting = null;
       if (
+        !pack ||
         !looseEquals(pack.groupId, record.feedItem.g) ||
         !looseEquals(pack.objectGroupId, record.feedItem.og)
-      )
+      ) {
+        body._lastPackageIndex = asked.index - 1;
+        body._stalled = true;
+        CarouselViewForm.helper.showLoader(frame);
         return;
-      body._waiting = false;
+      }
       CarouselViewForm.helper.appendPackage(frame, pack);
     },
 
@@ -172,10 +198,13 @@ export const CarouselViewForm = {
         // Nothing of this carousel is left: the list stays empty, its loader hidden.
         const body = bodyOf(frame);
         const list = listOf(frame);
-        if (body) body._preparation = (body._preparation ?? 0) + 1;
+        if (body) {
+          body._waiting = null;
+          body._ended = true;
+        }
         if (list) list.replaceChildren();
         CarouselViewForm.helper.addLoader(frame as ViewFrame);
-        (frame as ViewFrame)._loader?.classList.add('hidden');
+        CarouselViewForm.helper.showLoader(frame as ViewFrame);
         return;
       }
       record.feedItem = found;
@@ -189,12 +218,14 @@ export const CarouselViewForm = {
       const list = listOf(frame);
       if (!body || !list) return;
       body._preparing = true;
-      body._preparation = (body._preparation ?? 0) + 1;
       list.replaceChildren();
       CarouselViewForm.helper.addLoader(frame);
       body._lastPackageIndex = -1;
       body._onlyNew = false;
-      body._waiting = false;
+      body._waiting = null;
+      body._complete = false;
+      body._stalled = false;
+      body._ended = false;
       CarouselViewForm.helper.loadNext(frame);
       body._preparing = false;
     },
@@ -211,17 +242,32 @@ export const CarouselViewForm = {
       if (loader) listOf(frame)?.appendChild(loader);
     },
 
-    /** Asks the next package; the next one is asked only once this one has come. */
+    /** The loader shows while more cards may come and a request has not just come back empty. */
+    showLoader(frame: ViewFrame): void {
+      const body = bodyOf(frame);
+      if (body) frame._loader?.classList.toggle('hidden', body._complete || body._stalled || body._ended);
+    },
+
+    /** Asks the next package; the next one is asked only once this one's request has ended. */
     loadNext(frame: ViewFrame): void {
       const body = bodyOf(frame);
       const record = recordOf(frame);
-      if (!body || !record || body._waiting) return;
-      body._waiting = true;
+      if (!body || !record || body._waiting || body._ended) return;
+      const asked: AskedPackage = { index: ++body._lastPackageIndex };
+      body._waiting = asked;
+      body._stalled = false;
+      CarouselViewForm.helper.showLoader(frame);
       const { g, og: objectGroupId, cwf } = record.feedItem;
-      const index = ++body._lastPackageIndex;
-      const preparation = body._preparation;
-      Model.carousel.loadForGeoGroup(g, objectGroupId, index, false, cwf ?? null, (pack: unknown) =>
-        CarouselViewForm.events.geoGroupCarouselResponse(pack as CarouselPackage, frame, preparation),
+      const respond = (pack: CarouselPackage | null) =>
+        CarouselViewForm.events.geoGroupCarouselResponse(pack, frame, asked);
+      Model.carousel.loadForGeoGroup(
+        g,
+        objectGroupId,
+        asked.index,
+        false,
+        cwf ?? null,
+        (pack: unknown) => respond(pack as CarouselPackage),
+        () => respond(null),
       );
     },
 
@@ -258,8 +304,10 @@ export const CarouselViewForm = {
       const items = Array.isArray(pack.items) ? (pack.items as ViewItem[]) : [];
       for (const item of items) CarouselViewForm.helper.appendItem(frame, item);
       const loaded = (Number(pack.packageIndex) || 0) * (Number(pack.packageLength) || 0) + items.length;
-      if (loaded >= (Number(record.feedItem.ct) || 0)) frame._loader?.classList.add('hidden');
-      else CarouselViewForm.helper.processScroll(frame);
+      const body = bodyOf(frame);
+      if (body && loaded >= (Number(record.feedItem.ct) || 0)) body._complete = true;
+      CarouselViewForm.helper.showLoader(frame);
+      if (!body?._complete) CarouselViewForm.helper.processScroll(frame);
     },
 
     getTempalteId(feedItem: FeedItem): string {
@@ -274,6 +322,7 @@ export const CarouselViewForm = {
       const list = listOf(frame);
       if (!record || !list) return;
       const templateId = CarouselViewForm.helper.getTempalteId(record.feedItem);
+      const objectGroupId = Number(record.feedItem.og);
       const data = {
         item,
         _dates:
@@ -284,11 +333,12 @@ export const CarouselViewForm = {
           item.pm as number | undefined,
           text('/texts/common/phrases/someTimeAgo'),
         ),
+        _languages:
+          objectGroupId === og.audioGuide && Array.isArray(item.gl) && item.gl.length > 0 ? item.gl : null,
       } as NonNullable<ViewCard['_data']>;
       const card = Template.create({ templateId, data, bind: false }) as ViewCard | null;
       if (!card) return;
       card._isCard = true;
-      const objectGroupId = Number(record.feedItem.og);
       if (templateId === '_carouselViewFormItem') {
         const distance = Number(item.d);
         const badge = card.querySelector('.cvf-distance');
@@ -307,7 +357,6 @@ export const CarouselViewForm = {
       if (templateId === '_carouselViewFormItem') {
         if (item.ss === 'wiki') card.querySelector('.cvf-source')?.classList.add('hidden');
         if (objectGroupId === og.discount) card.querySelector('.cvf-discount')?.classList.remove('hidden');
-        if (objectGroupId === og.audioGuide) card.querySelector('.cvf-languages')?.classList.remove('hidden');
       }
       list.insertBefore(card, frame._loader ?? null);
     },
