@@ -188,6 +188,9 @@ test('a staff object on a prototype is reopened with Edit and sent to moderation
     hasText: 'Easter Monday on the Spree',
   });
   await expect(item.locator('.staff-item-status')).toHaveText('A');
+  await expect(item.locator('.staff-item-prototype')).toHaveText('Holiday tip');
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('staff-objects.png') });
   await item.locator('.staff-item-open').click();
   await expect(field(page, 'textName')).toHaveJSProperty('readOnly', true);
   await expect(field(page, 'holidayValue')).toHaveText('Easter Monday');

@@ -187,6 +187,29 @@ describe('a task press', () => {
 });
 
 describe('objects and moderation', () => {
+  it("each staff object shows its name, its prototype's name and its status, and opens by its id", () => {
+    show({
+      staffObjects: [
+        { objectId: 61, name: 'Easter on the Spree', prototypeId: 701, status: 'A' },
+        { objectId: 62, name: 'Along the canal', prototypeId: '702', status: 'E' },
+        { objectId: 63, name: 'Unknown kind', prototypeId: 9, status: 'M' },
+      ],
+    });
+    const items = Array.from(byId('_desktopStaffObjectsTab').querySelectorAll('.staff-object'));
+    const shown = items.map((item) =>
+      ['heading', 'prototype', 'status'].map(
+        (part) => item.querySelector(`.staff-item-${part}`)?.textContent ?? null,
+      ),
+    );
+    expect(shown).toEqual([
+      ['Easter on the Spree', 'Holiday tip', 'A'],
+      ['Along the canal', 'City walk', 'E'],
+      ['Unknown kind', '', 'M'],
+    ]);
+    press(items[1]);
+    expect(fake.control.lastCallOf(getObject).request.objectId).toBe(62);
+  });
+
   it('the add list offers every access level, and opens even when empty', () => {
     show({
       allowedPrototypes: [
