@@ -76,6 +76,21 @@ describe('activation', () => {
     },
   );
 
+  it.each([
+    ['a user who is no manager is taken from the manager page to the tasks', false, '_desktopStaffTasksTab'],
+    ['a manager stays on it', true, '_desktopStaffManagerTab'],
+  ] as const)('activated again, %s', (_case, manager, shown) => {
+    signIn({ isStaff: true, isManager: true });
+    show({ validationTasks: [task(1, 'V')] });
+    Desktop.private.showTabPage(Desktop.tabPages.staff.manager);
+    signIn({ isStaff: true, isManager: manager });
+    show({ validationTasks: [] });
+    const panels = ['_desktopStaffTasksTab', '_desktopStaffManagerTab'];
+    expect(panels.filter((id) => !byId(id).classList.contains('hidden'))).toEqual([shown]);
+    const button = shown === '_desktopStaffTasksTab' ? '_desktopStaffTasksBtn' : '_desktopStaffManagerBtn';
+    expect(byId(button).classList.contains('active')).toBe(true);
+  });
+
   it('draws the task items with their prototype, the translation label and the price line, and the finance rows', () => {
     show({
       tasks: [

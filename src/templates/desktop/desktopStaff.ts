@@ -64,6 +64,8 @@ interface PageElement extends HTMLElement {
   _tabPageIndex?: number;
 }
 
+const TasksPage = 11;
+const ManagerPage = 12;
 const ObjectsPage = 15;
 const TaskPublication = 5;
 
@@ -110,6 +112,11 @@ export const DesktopStaff = {
     }
     const user = System.user;
     document.getElementById('_desktopStaffManagerBtn')?.classList.toggle('hidden', !user?.isManager);
+    // The manager page goes with its button: a user who is no manager is taken to the tasks.
+    const desktop = document.getElementById('_desktopStaff') as PageElement | null;
+    const shown = desktop && !desktop.classList.contains('hidden');
+    if (shown && !user?.isManager && desktop._tabPageIndex === ManagerPage)
+      callGlobal('Desktop.private.showTabPage', TasksPage);
     if (user && !user.isManager && !user.staffCurrencyCode)
       Form.showMessage(text('/texts/common/staff/messages/noStaffCurrencyCode'));
     DesktopStaff.refresh();
