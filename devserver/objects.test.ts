@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { objectHandlers, objectStore, putObject, type Context } from './objects.ts';
 import { createWorld, deviceFor, type World } from './world.ts';
 import { recordHandlers } from './records.ts';
+import { teamManager } from './fixtures/workspace.ts';
 
 let worlds = 0;
 
@@ -111,7 +112,7 @@ describe('drafts', () => {
 });
 
 describe('status changes', () => {
-  function withBusiness() {
+  function withBusiness(status = 'E') {
     const setup = signedIn();
     const userId = setup.user?.id;
     const business = putObject(setup.world, {
@@ -126,7 +127,7 @@ describe('status changes', () => {
       sectionId: 4,
       businessObjectId: business.id,
       userCreatorId: userId,
-      status: 'E',
+      status,
       texts: { en: { name: 'Market' } },
     });
     return { ...setup, business, article };
@@ -156,29 +157,54 @@ describe('status changes', () => {
   });
 
   it.each([
-    ['an owner rejecting', 'owner', 'J', 'notAllowed'],
-    ['a stranger', null, 'I', 'notAllowed'],
-    ['an unknown letter', 'owner', 'X', 'unknownStatus'],
-    ['staff who are no managers confirming', 'staff', 'A', 'notAllowed'],
-    ['a manager confirming', 'manager', 'A', null],
-    ['a manager rejecting', 'manager', 'J', null],
-  ] as const)('%s', (_case, role, letter, refused) => {
-    const { send, article, world } = withBusiness();
-    const from = role === 'owner' ? undefined : otherUser(world, role);
-    const answer = send({ id: 37, objectId: article.id as number, newStatus: letter }, from);
+    ['an owner rejecting', 'owner', 'M', 'J', 'notAllowed'],
+    ['a stranger', null, 'E', 'I', 'notAllowed'],
+    ['an unknown letter', 'owner', 'E', 'X', 'unknownStatus'],
+    ['staff who are no managers confirming', 'staff', 'M', 'A', 'notAllowed'],
+    ['a manager confirming', 'manager', 'M', 'A', null],
+    ['a manager rejecting', 'manager', 'M', 'J', null],
+    ['a manager publishing one not in moderation', 'manager', 'E', 'A', 'notAllowed'],
+    ['a manager rejecting a published one', 'manager', 'A', 'J', 'notAllowed'],
+    ['a manager putting one in moderation aside', 'manager', 'M', 'I', 'notAllowed'],
+  ] as const)('%s', (_case, role, from, letter, refused) => {
+    const { send, article, world } = withBusiness(from);
+    const device = role === 'owner' ? undefined : otherUser(world, role);
+    const answer = send({ id: 37, objectId: article.id as number, newStatus: letter }, device);
     if (refused) expect(answer).toEqual({ ok: false, errors: [{ code: refused }] });
-    else expect(answer).toMatchObject({ status: letter, business: { publications: [{ status: letter }] } });
+    else expect(answer).toMatchObject({ status: letter });
+    expect(objectStore(world).objects.get(article.id as number)?.status).toBe(refused ? from : letter);
   });
 
-  it('an unknown object is refused; a task publication answers no summary', () => {
-    const { send, world, user } = signedIn();
+  it("a manager's decision answers the manager's own summary, never the owner's", () => {
+    const { send, world } = withBusiness('M');
+    const manager = otherUser(world, 'manager');
+    const article = [...objectStore(world).objects.values()].find((record) => record.sectionId === 4);
+    expect(send({ id: 37, objectId: article?.id, newStatus: 'A' }, manager)).toEqual({
+      status: 'A',
+      business: { businesses: [], publications: [], reports: { adStats: [], objectStats: [] } },
+    });
+  });
+
+  it.each([
+    ['a manager decides it, and no summary comes back', 'manager', 'M', 'A', true],
+    ['its writer cannot publish it', 'writer', 'M', 'A', false],
+    ['its writer cannot take it out of moderation', 'writer', 'M', 'E', false],
+    ['a manager cannot publish one in editing', 'manager', 'E', 'A', false],
+  ] as const)('a task publication: %s', (_case, role, from, to, allowed) => {
+    const { send, world } = signedIn();
+    const device = otherUser(world, role === 'writer' ? 'staff' : 'manager');
+    putObject(world, { id: 12, sectionId: 5, userCreatorId: device.userId, status: from });
+    expect(send({ id: 37, objectId: 12, newStatus: to }, device)).toEqual(
+      allowed ? { status: to } : { ok: false, errors: [{ code: 'notAllowed' }] },
+    );
+  });
+
+  it('an unknown object is refused', () => {
+    const { send } = signedIn();
     expect(send({ id: 37, objectId: 1, newStatus: 'A' })).toEqual({
       ok: false,
       errors: [{ code: 'unknownObject' }],
     });
-    const task = putObject(world, { id: 12, sectionId: 5, userCreatorId: user?.id, status: 'M' });
-    expect(task.id).toBe(12);
-    expect(send({ id: 37, objectId: 12, newStatus: 'E' })).toEqual({ status: 'E' });
   });
 });
 
@@ -222,6 +248,90 @@ describe('workspaces', () => {
     expect(send({ id: 23, taskId: open[1].id }, first)).toEqual({ taskTaken: false });
     expect(send({ id: 23, taskId: open[0].id }, second)).toEqual({ taskTaken: false });
     expect(send({ id: 21 }, second).staff.workTasks).toEqual([]);
+  });
+
+  /** A staff world: its first account, the team's manager, and the summaries of both. */
+  function team() {
+    const setup = workspace('staff');
+    const writer = setup.send({ id: 21 }, setup.first).staff;
+    const managerId = [...setup.world.users.values()].find((user) => user.email === teamManager.email)?.id;
+    const manager = { id: 1, userId: managerId ?? null };
+    return { ...setup, writer, manager, managed: setup.send({ id: 21 }, manager).staff };
+  }
+
+  const ids = (items: { id?: number; objectId?: number }[]) => items.map((item) => item.id ?? item.objectId);
+
+  it('the samples fill every list of the staff desktop, and each listed object opens for who lists it', () => {
+    const { send, first, writer, manager, managed } = team();
+    expect(ids(writer.tasks)).toEqual([700, 701, 702]);
+    expect(ids(writer.closedTasks)).toEqual([703]);
+    expect([writer.workTasks, writer.validationTasks, writer.businessPublicationModeration]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect(writer.staffObjects.map((item: { status: string }) => item.status)).toEqual(['A', 'J', 'M']);
+    expect(ids(managed.workTasks)).toEqual([705]);
+    expect(ids(managed.validationTasks)).toEqual([704]);
+    expect(managed.businessPublicationModeration).toHaveLength(2);
+    const opens = (objectId: unknown, device: { id: number; userId: number | null }) =>
+      send({ id: 17, objectId }, device).object?.id === objectId;
+    for (const item of [...writer.closedTasks, ...writer.staffObjects])
+      expect(opens(item.objectId, first)).toBe(true);
+    for (const item of [
+      ...managed.workTasks,
+      ...managed.validationTasks,
+      ...managed.businessPublicationModeration,
+    ])
+      expect(opens(item.objectId ?? item.id, manager)).toBe(true);
+  });
+
+  it("an object comes with the caller's own task, a manager's under review, or the closed one it was written for", () => {
+    const { send, first, second, writer, manager, managed } = team();
+    const taskOf = (objectId: unknown, device: { id: number; userId: number | null }) =>
+      send({ id: 17, objectId }, device).object?.task;
+    const reviewed = managed.validationTasks[0];
+    expect(taskOf(reviewed.objectId, manager)).toMatchObject({
+      id: reviewed.id,
+      status: 'V',
+      prototype: { id: 702, texts: { name: 'City walk' } },
+    });
+    expect(taskOf(reviewed.objectId, first)).toBeUndefined();
+    const written = managed.workTasks[0];
+    expect(taskOf(written.objectId, manager)).toMatchObject({ id: written.id, status: 'W' });
+    expect(taskOf(written.objectId, first)).toBeUndefined();
+    const closed = writer.closedTasks[0];
+    expect(taskOf(closed.objectId, first)).toMatchObject({ id: closed.id, status: 'C' });
+    expect(taskOf(closed.objectId, second)).toMatchObject({ id: closed.id, status: 'C' });
+  });
+
+  it('the open translation can be done: taken, written in its language only, reviewed and accepted', () => {
+    const { world, send, second, writer, manager } = team();
+    const translation = writer.tasks.find((task: { isTranslationTask: boolean }) => task.isTranslationTask);
+    expect(send({ id: 23, taskId: translation.id, isTranslationTask: true }, second)).toEqual({
+      taskTaken: true,
+    });
+    const object = send({ id: 17, objectId: translation.objectId }, second).object;
+    expect(object).toMatchObject({ status: 'E', task: { status: 'C' }, translationTask: { status: 'W' } });
+    const english = object.texts.en;
+    object.texts = {
+      en: { name: 'Renamed by the translator', description: '' },
+      de: { name: ' Am Kanal ', description: 'Ein Spaziergang durch Kreuzberg.' },
+    };
+    object.translationTask.status = 'V';
+    expect(send({ id: 16, object }, second)).toMatchObject({ validationResult: { ok: true } });
+    const stored = objectStore(world).objects.get(translation.objectId);
+    expect(stored?.texts).toEqual({
+      en: english,
+      de: { name: 'Am Kanal', description: 'Ein Spaziergang durch Kreuzberg.' },
+    });
+    const review = send({ id: 17, objectId: translation.objectId }, manager).object;
+    expect(review.translationTask).toMatchObject({ id: translation.id, status: 'V' });
+    review.translationTask.status = 'C';
+    expect(send({ id: 16, object: review }, manager)).toMatchObject({ validationResult: { ok: true } });
+    expect(send({ id: 21 }, second).staff.closedTasks.map((task: { id: number }) => task.id)).toEqual([
+      translation.id,
+    ]);
   });
 });
 
@@ -304,20 +414,13 @@ describe('saving objects', () => {
     expect(answer).toEqual({ ok: false, errors: [{ code: 'notAllowed' }] });
   });
 
-  it('staff work: the price of the text so far, a save that moves the task, and a task given back', () => {
+  it('staff work: the price of the text so far, a save that moves the task, and tasks given back in work only', () => {
     const { world } = signedIn();
     const staff = otherUser(world, 'staff');
     const send = (request: Record<string, unknown> & { id: number }) =>
       objectHandlers[request.id]?.({ world, request, device: staff, lang: 'en' }) as Record<string, unknown>;
     const store = objectStore(world);
     store.tasks.push({ id: 800, status: 'W', staffUserId: staff.userId, isTranslationTask: false });
-    store.tasks.push({
-      id: 801,
-      status: 'W',
-      staffUserId: staff.userId,
-      isTranslationTask: true,
-      toLanguageCode: 'de',
-    });
     const object = {
       id: null,
       sectionId: 5,
@@ -333,15 +436,42 @@ describe('saving objects', () => {
     const saved = send({ id: 16, object });
     expect(saved).toMatchObject({ validationResult: { ok: true } });
     expect(store.tasks[0]).toMatchObject({ status: 'V', objectId: saved.objectId });
-    expect(send({ id: 28, objectId: saved.objectId, taskId: 800 })).toEqual({
-      ok: false,
-      errors: [{ code: 'unknownTask' }],
+    store.tasks.push({
+      id: 801,
+      status: 'W',
+      staffUserId: staff.userId,
+      isTranslationTask: true,
+      objectId: saved.objectId,
+      toLanguageCode: 'de',
     });
+    const refused = (code: string) => ({ ok: false, errors: [{ code }] });
+    expect(send({ id: 28, objectId: saved.objectId, taskId: 800 })).toEqual(refused('unknownTask'));
+    expect(send({ id: 27, objectId: saved.objectId, taskId: 800 })).toEqual(refused('notAllowed'));
+    expect(store.tasks[0]).toMatchObject({ status: 'V', staffUserId: staff.userId });
     expect(send({ id: 28, objectId: saved.objectId, taskId: 801 })).toHaveProperty('business');
     expect(store.tasks[1]).toMatchObject({ status: 'A' });
     expect(store.tasks[1]?.staffUserId).toBeUndefined();
-    send({ id: 27, objectId: saved.objectId, taskId: 800 });
-    expect(store.tasks[0]).toMatchObject({ status: 'A' });
+  });
+
+  it("another's task, or one of another object, is not given back", () => {
+    const { world } = signedIn();
+    const [staff, colleague] = [otherUser(world, 'staff'), otherUser(world, 'staff')];
+    const store = objectStore(world);
+    store.tasks.push({
+      id: 810,
+      status: 'W',
+      staffUserId: staff.userId,
+      isTranslationTask: true,
+      objectId: 3,
+    });
+    for (const [device, objectId] of [
+      [colleague, 3],
+      [staff, 4],
+    ] as const)
+      expect(
+        objectHandlers[28]?.({ world, request: { id: 28, objectId, taskId: 810 }, device, lang: 'en' }),
+      ).toEqual({ ok: false, errors: [{ code: 'unknownTask' }] });
+    expect(store.tasks[0]).toMatchObject({ status: 'W', staffUserId: staff.userId });
   });
 });
 
@@ -393,27 +523,37 @@ describe('statuses by role', () => {
     ...fields,
   });
 
+  const refused = { ok: false, errors: [{ code: 'notAllowed' }] };
+
   it.each([
     ['the writer takes the task into work', 'writer', 'A', 'W', 'W'],
     ['the writer sends it to review', 'writer', 'W', 'V', 'V'],
     ['the writer cannot accept it', 'writer', 'V', 'C', 'refused'],
     ['the writer cannot send it back', 'writer', 'V', 'W', 'refused'],
+    ['the writer cannot write it once it is in review', 'writer', 'V', 'V', 'refused'],
     ['a manager sends it back', 'manager', 'V', 'W', 'W'],
     ['a manager accepts it', 'manager', 'V', 'C', 'C'],
     ['a manager cannot take it into work', 'manager', 'A', 'W', 'refused'],
   ] as const)('saving a task: %s', (_case, who, from, to, expected) => {
-    const { store, devices, send } = team();
-    store.tasks.push({ id: 900, status: from, staffUserId: devices.writer.userId, isTranslationTask: false });
+    const { world, store, devices, send } = team();
+    const written = putObject(world, tip({ userCreatorId: devices.writer.userId }));
+    const task = { id: 900, status: from, staffUserId: devices.writer.userId, isTranslationTask: false };
+    store.tasks.push({ ...task, objectId: written.id });
     const comments = [{ date: '2027-5-3', text: 'A shorter name, please.' }];
-    const answer = send(who, { id: 16, object: tip({ task: { id: 900, status: to, comments } }) });
+    const texts = { en: { name: 'Renamed on the way', description: 'y'.repeat(500) } };
+    const sent = tip({ id: written.id, texts, task: { id: 900, status: to, comments } });
+    const answer = send(who, { id: 16, object: sent });
+    const stored = store.objects.get(written.id as number);
     if (expected === 'refused') {
-      expect(answer).toEqual({ ok: false, errors: [{ code: 'notAllowed' }] });
-      expect(store.tasks[0]?.status).toBe(from);
+      expect(answer).toEqual(refused);
+      expect([store.tasks[0]?.status, stored?.texts]).toEqual([from, written.texts]);
       return;
     }
     expect(answer).toMatchObject({ validationResult: { ok: true } });
-    expect(store.tasks[0]).toMatchObject({ status: expected, objectId: answer.objectId });
+    expect(store.tasks[0]).toMatchObject({ status: expected, objectId: written.id });
     expect(store.tasks[0]?.comments).toEqual(who === 'manager' && to === 'W' ? comments : undefined);
+    // A manager's review moves the task; the text stays the writer's.
+    expect(stored?.texts).toEqual(who === 'manager' ? written.texts : texts);
   });
 
   it.each([
@@ -421,32 +561,120 @@ describe('statuses by role', () => {
     ['staff who may edit reopen a rejected one', 'writer', 701, 'J', 'E', true],
     ['staff who may only create cannot reopen it', 'writer', 2001, 'A', 'E', false],
     ['staff who may edit cannot publish it themselves', 'writer', 701, 'M', 'A', false],
-    ['staff who may moderate reject it', 'writer', 2003, 'M', 'J', true],
+    ['staff who may moderate reject it', 'writer', 703, 'M', 'J', true],
     ['a manager publishes it', 'manager', 701, 'M', 'A', true],
     ['nobody publishes an object being edited', 'manager', 701, 'E', 'A', false],
   ] as const)('a status change of a prototype object: %s', (_case, who, prototypeId, from, to, allowed) => {
     const { world, send } = team();
     const record = putObject(world, { id: null, sectionId: 5, prototypeId, status: from });
     const answer = send(who, { id: 37, objectId: record.id, newStatus: to });
-    expect(answer).toEqual(allowed ? { status: to } : { ok: false, errors: [{ code: 'notAllowed' }] });
+    expect(answer).toEqual(allowed ? { status: to } : refused);
     expect(objectStore(world).objects.get(record.id as number)?.status).toBe(allowed ? to : from);
   });
 
-  it('a staff publication, whose rules hide the categories, is stored without any', () => {
-    const { send } = team();
-    expect(send('writer', { id: 16, object: tip({ categoryIds: [] }) })).toMatchObject({
-      validationResult: { ok: true },
-    });
+  it('a staff publication written for a task, whose rules hide the categories, is stored without any', () => {
+    const { store, devices, send } = team();
+    store.tasks.push({ id: 901, status: 'W', staffUserId: devices.writer.userId, isTranslationTask: false });
+    expect(
+      send('writer', { id: 16, object: tip({ categoryIds: [], task: { id: 901, status: 'W' } }) }),
+    ).toMatchObject({ validationResult: { ok: true } });
   });
 
   it.each([
     ['with the right to edit goes to moderation', 701, 'M'],
-    ['with the right to create only stays in editing', 2001, 'E'],
+    ['with the right to create only is refused and stays in editing', 2001, 'E'],
   ])('a prototype object saved for review %s', (_case, prototypeId, expected) => {
     const { world, send } = team();
     const stored = putObject(world, { id: null, sectionId: 5, prototypeId, status: 'E' });
     const answer = send('writer', { id: 16, object: tip({ id: stored.id, prototypeId, status: 'M' }) });
-    expect(answer).toMatchObject({ validationResult: { ok: true } });
+    if (expected === 'M') expect(answer).toMatchObject({ validationResult: { ok: true } });
+    else expect(answer).toEqual(refused);
     expect(objectStore(world).objects.get(stored.id as number)?.status).toBe(expected);
   });
+
+  it.each([
+    ['with the right to view, a new object', 702, null, false],
+    ['with the right to view, over an object in editing', 702, 'E', false],
+    ['with the right to create, a new object', 2001, null, true],
+    ['with the right to create, over an object in editing', 2001, 'E', false],
+    ['with the right to edit, over an object in editing', 701, 'E', true],
+    ['with the right to edit, over a published object', 701, 'A', false],
+  ] as const)('staff save a prototype object %s', (_case, prototypeId, status, allowed) => {
+    const { world, send } = team();
+    const kept = { en: { name: "A colleague's text", description: 'z'.repeat(500) } };
+    const existing = status
+      ? putObject(world, tip({ prototypeId, status, userCreatorId: 1, texts: kept }))
+      : null;
+    const answer = send('writer', { id: 16, object: tip({ id: existing?.id ?? null, prototypeId }) });
+    if (allowed) expect(answer).toMatchObject({ validationResult: { ok: true } });
+    else expect(answer).toEqual(refused);
+    if (existing && !allowed)
+      expect(objectStore(world).objects.get(existing.id as number)?.texts).toEqual(kept);
+  });
+
+  it.each([
+    ['a staff publication with neither a task nor a prototype', 'writer', {}],
+    ['a staff publication with a task of another writer', 'manager', { task: { id: 902, status: 'W' } }],
+    ['a staff publication by a traveller', 'traveller', { task: { id: 902, status: 'W' } }],
+  ] as const)('refuses %s', (_case, who, fields) => {
+    const { world, store, devices } = team();
+    store.tasks.push({ id: 902, status: 'W', staffUserId: devices.writer.userId, isTranslationTask: false });
+    const device = who === 'traveller' ? otherUser(world) : devices[who];
+    const answer = objectHandlers[16]?.({
+      world,
+      request: { id: 16, object: tip(fields) },
+      device,
+      lang: 'en',
+    });
+    expect(answer).toEqual(refused);
+    expect(store.objects.size).toBe(0);
+  });
+
+  it('staff cannot save over a business publication as a staff one', () => {
+    const { world, send } = team();
+    const business = putObject(world, { id: null, sectionId: 1, userCreatorId: 1, status: 'A' });
+    const offer = putObject(world, {
+      ...tip({ sectionId: 2, status: 'M' }),
+      businessObjectId: business.id,
+    });
+    expect(send('writer', { id: 16, object: tip({ id: offer.id }) })).toEqual(refused);
+    expect(objectStore(world).objects.get(offer.id as number)).toEqual(offer);
+  });
+
+  it.each([
+    [
+      'relaxed rules sent inside its task',
+      701,
+      null,
+      { texts: { en: { name: 'Easter Monday', description: 'Too short.' } } },
+      'textLengthError',
+    ],
+    [
+      'another prototype sent for a stored object',
+      2001,
+      701,
+      { photos: [1, 2, 3, 4].map((n) => ({ source: { idType: 'url', id: `${n}.jpg` } })) },
+      'photosCountError',
+    ],
+  ] as const)(
+    'the rules are those the stand-in holds, whatever the record carries: %s',
+    (_case, sentPrototype, storedPrototype, fields, code) => {
+      const { world, store, devices, send } = team();
+      store.tasks.push({
+        id: 903,
+        prototypeId: 701,
+        status: 'W',
+        staffUserId: devices.writer.userId,
+        isTranslationTask: false,
+      });
+      const existing = storedPrototype ? putObject(world, tip({ prototypeId: storedPrototype })) : null;
+      const relaxed = { id: 701, params: { constraints: {} } };
+      const object = existing
+        ? tip({ id: existing.id, prototypeId: sentPrototype, ...fields })
+        : tip({ task: { id: 903, status: 'W', prototype: relaxed }, ...fields });
+      expect(send('writer', { id: 16, object })).toMatchObject({
+        validationResult: { ok: false, errors: [code] },
+      });
+    },
+  );
 });

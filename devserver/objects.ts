@@ -14,7 +14,7 @@ import {
   samplePublications,
   sampleStats,
   sampleTasks,
-  taskObject,
+  taskObjects,
 } from './fixtures/workspace.ts';
 
 type Answer = Record<string, unknown>;
@@ -71,9 +71,14 @@ export function putObject(world: World, record: ObjectData): ObjectData {
 }
 
 const statusLetters = ['A', 'M', 'D', 'I', 'E', 'N', 'J'];
-// What the business lists offer an owner; staff moderate and reopen as well.
+// What the business lists offer an owner.
 const ownerStatuses = ['A', 'I', 'E', 'D'];
-const staffStatuses = ['A', 'M', 'D', 'I', 'E', 'J'];
+// What a moderation decides for a record in moderation: published or rejected.
+const decisions = ['A', 'J'];
+// The task states in which its holder writes: taken, and in work.
+const workStatuses = ['A', 'W'];
+/** A user id of nobody in any world: the sample records of people on no device here. */
+const nobodyHere = 1;
 
 const sections = { business: 1, taskPublication: 5 };
 const pricePerCharacter = 0.02;
@@ -113,6 +118,11 @@ function draftKey(userId: unknown, section: number, businessObjectId: unknown): 
   const business =
     section === sections.business || section === sections.taskPublication ? null : idOf(businessObjectId);
   return `${String(userId)}|${section}|${business ?? ''}`;
+}
+
+/** Ids compared as the server keys them; no id equals nothing. */
+function sameId(a: unknown, b: unknown): boolean {
+  return idOf(a) !== null && idOf(a) === idOf(b);
 }
 
 function isStaff(user: Record<string, unknown>): boolean {
@@ -207,25 +217,29 @@ function seedWorkspace(context: Context, user: Record<string, unknown>): void {
   if (sample === 'staff' && store.tasks.length === 0) {
     const first = store.nextObjectId + 1;
     for (const record of moderationSamples(first)) putObject(context.world, record);
-    putObject(context.world, taskObject(first + 5, 1));
-    for (const record of prototypeObjects(first + 6, id)) putObject(context.world, record);
-    store.nextObjectId = first + 10;
-    store.tasks.push(...sampleTasks(700, first + 5));
-    // A copywriter's work is reviewed by a manager of the same team.
-    if (!isManager(user)) addTeamManager(context.world);
+    // A copywriter's work is reviewed by a manager of the same team, who also writes.
+    const manager = isManager(user) ? id : addTeamManager(context.world);
+    const holders = { writer: id, manager, colleague: nobodyHere };
+    const objects = { translated: first + 5, reviewed: first + 6, written: first + 7 };
+    for (const record of taskObjects(objects, holders)) putObject(context.world, record);
+    for (const record of prototypeObjects(first + 8, id)) putObject(context.world, record);
+    store.nextObjectId = first + 20;
+    store.tasks.push(...sampleTasks(700, objects, holders));
   }
 }
 
-/** The team's manager, who signs in with the team's known address and password. */
-function addTeamManager(world: World): void {
-  const known = [...world.users.values()].some((account) => account.email === teamManager.email);
-  const manager = known ? null : scenarioUser('manager');
-  if (!manager) return;
+/** The team's manager, who signs in with the team's known address and password; its id. */
+function addTeamManager(world: World): number {
+  const known = [...world.users.values()].find((account) => account.email === teamManager.email);
+  if (known) return known.id;
+  const manager = scenarioUser('manager');
+  if (!manager) return nobodyHere;
   manager.email = teamManager.email;
   manager.record.email = teamManager.email;
   Object.assign(manager, passwordSecret(teamManager.password));
   delete manager.sample;
   world.users.set(manager.id, manager);
+  return manager.id;
 }
 
 const accessTypes = { view: 0, create: 1, createAndEdit: 2, moderate: 3 };
@@ -248,6 +262,45 @@ function mayMoveTask(task: ObjectData, to: string, user: Record<string, unknown>
   return isManager(user) && task.status === 'V' && (to === 'W' || to === 'C');
 }
 
+/** The copywriting or translation task of an object that its holder, or a manager, moves. */
+function taskOnObject(
+  store: ObjectStore,
+  taskId: unknown,
+  objectId: number | null,
+  translation: boolean,
+): ObjectData | undefined {
+  const task = store.tasks.find(
+    (entry) => sameId(entry.id, taskId) && (entry.isTranslationTask === true) === translation,
+  );
+  if (!task) return undefined;
+  // A translation works on a stored object; a copywriting task writes one, or has written this one.
+  const onThis = translation
+    ? objectId !== null && sameId(task.objectId, objectId)
+    : idOf(task.objectId) === null || sameId(task.objectId, objectId);
+  return onThis ? task : undefined;
+}
+
+/**
+ * The task of a kind that comes with an object to the caller: its own; for a manager the one
+ * awaiting validation; else the copywriting task the object was written for, once closed.
+ * Another staff member's task in progress is never handed out.
+ */
+function taskFor(
+  store: ObjectStore,
+  objectId: number,
+  user: Record<string, unknown>,
+  translation: boolean,
+): ObjectData | undefined {
+  const tasks = store.tasks.filter(
+    (task) => sameId(task.objectId, objectId) && (task.isTranslationTask === true) === translation,
+  );
+  return (
+    tasks.find((task) => sameId(task.staffUserId, user.id)) ??
+    (isManager(user) ? tasks.find((task) => task.status === 'V') : undefined) ??
+    (translation ? undefined : tasks.find((task) => task.status === 'C'))
+  );
+}
+
 /** The manager's comments of a task sent back, as plain dated texts. */
 function commentsOf(sent: unknown): ObjectData[] {
   return (Array.isArray(sent) ? sent : [])
@@ -257,37 +310,38 @@ function commentsOf(sent: unknown): ObjectData[] {
 
 const sectionNames = ['any', 'business', 'proposal', 'stock', 'article', 'taskPublication'];
 
-/**
- * The rules a record is checked against, as the client checks it: its prototype's, else
- * for a staff publication its task's prototype's, else its section's.
- */
-function constraintsOf(record: ObjectData): ObjectData {
-  const bundle = appTextBundle('en') as { texts: ObjectData; common: ObjectData };
-  const prototypes = ((bundle.texts.common as ObjectData).publicationPrototypes ?? []) as ObjectData[];
-  const rulesOf = (id: unknown) => {
-    const found = prototypes.find(
-      (entry) => id !== null && id !== undefined && String(entry.id) === String(id),
-    );
-    const constraints = isRecord(found?.params) ? found.params.constraints : null;
-    return isRecord(constraints) ? constraints : null;
-  };
-  const own = rulesOf(record.prototypeId);
-  if (own) return own;
-  const section = sectionOf(record.sectionId);
-  const task = isRecord(record.task) ? record.task : null;
-  if (section === sections.taskPublication && task) {
-    const fromTask = isRecord(task.prototype) ? task.prototype : null;
-    const rules = isRecord(fromTask?.params) ? fromTask.params.constraints : rulesOf(task.prototypeId);
-    if (isRecord(rules)) return rules;
-  }
-  return sectionRules(record);
+/** The catalogue's prototype of an id, in the language asked, or null. */
+function prototypeOf(id: unknown, lang: Lang): ObjectData | null {
+  if (idOf(id) === null) return null;
+  const bundle = appTextBundle(lang) as { texts: { common: ObjectData } };
+  const prototypes = bundle.texts.common.publicationPrototypes;
+  const found = Array.isArray(prototypes)
+    ? prototypes.find((entry) => isRecord(entry) && sameId(entry.id, id))
+    : undefined;
+  return isRecord(found) ? found : null;
 }
 
-/** The rules of the record's section alone. */
-function sectionRules(record: ObjectData): ObjectData {
+function prototypeRules(id: unknown): ObjectData | null {
+  const params = prototypeOf(id, 'en')?.params;
+  const constraints = isRecord(params) ? params.constraints : null;
+  return isRecord(constraints) ? constraints : null;
+}
+
+/**
+ * The rules a record is checked against, taken from the stand-in's own records as the client
+ * checks it: the prototype of the object, else for a staff publication its task's prototype,
+ * else its section's. Rules or prototypes sent inside the record count for nothing.
+ */
+function rulesFor(section: number, prototypeId: unknown, task: ObjectData | undefined): ObjectData {
+  const fromTask = section === sections.taskPublication && task ? prototypeRules(task.prototypeId) : null;
+  return prototypeRules(prototypeId) ?? fromTask ?? sectionRules(section);
+}
+
+/** The rules of a section alone. */
+function sectionRules(section: number | null): ObjectData {
   const bundle = appTextBundle('en') as { common: ObjectData };
   const all = ((bundle.common.validation as ObjectData | undefined)?.object ?? {}) as ObjectData;
-  const named = all[sectionNames[sectionOf(record.sectionId) ?? 0] as string];
+  const named = all[sectionNames[section ?? 0] as string];
   return isRecord(named) ? named : {};
 }
 
@@ -295,11 +349,10 @@ const limit = (rule: ObjectData, key: string) =>
   typeof rule[key] === 'number' && rule[key] > 0 ? rule[key] : null;
 
 /** The codes of what the server would not store: a record without categories, texts and photos off the rules. */
-export function checkObject(record: ObjectData): string[] {
-  const constraints = constraintsOf(record);
+function checkObject(record: ObjectData, constraints: ObjectData): string[] {
   const errors = new Set<string>();
   // A record whose rules hide the categories, as a staff publication's do, is stored without.
-  const categoriesHidden = [constraints, sectionRules(record)].some(
+  const categoriesHidden = [constraints, sectionRules(sectionOf(record.sectionId))].some(
     (rules) => isRecord(rules._categories) && rules._categories.hidden === true,
   );
   if (!categoriesHidden && (!Array.isArray(record.categoryIds) || record.categoryIds.length === 0))
@@ -402,28 +455,6 @@ export function storedObjectBrief(context: Context, id: number): Answer | null {
   return brief;
 }
 
-/** The task of a cancel or a save: one of the caller's own, of the kind asked. */
-function ownTask(store: ObjectStore, user: Record<string, unknown>, taskId: unknown, translation: boolean) {
-  const id = idOf(taskId);
-  return store.tasks.find(
-    (task) =>
-      idOf(task.id) === id &&
-      (task.isTranslationTask === true) === translation &&
-      String(task.staffUserId) === String(user.id),
-  );
-}
-
-/** The task a save carries: the caller's own, or for a manager any task of the kind. */
-function savedTask(store: ObjectStore, user: Record<string, unknown>, taskId: unknown, translation: boolean) {
-  const id = idOf(taskId);
-  return store.tasks.find(
-    (task) =>
-      idOf(task.id) === id &&
-      (task.isTranslationTask === true) === translation &&
-      (isManager(user) || String(task.staffUserId) === String(user.id)),
-  );
-}
-
 /** A draft as the server starts one: nothing in it but its section and its author. */
 function freshDraft(sectionId: number, userId: unknown): ObjectData {
   return {
@@ -468,7 +499,8 @@ function staffSummary(store: ObjectStore, user: Record<string, unknown>): Answer
       .filter(
         (record) =>
           idOf(record.sectionId) === sections.taskPublication &&
-          String(record.userCreatorId) === String(user.id),
+          idOf(record.prototypeId) !== null &&
+          sameId(record.userCreatorId, user.id),
       )
       .map((record) => ({
         objectId: record.id,
@@ -476,9 +508,12 @@ function staffSummary(store: ObjectStore, user: Record<string, unknown>): Answer
         prototypeId: record.prototypeId ?? null,
         status: record.status,
       })),
+    // Business publications are decided by managers: nobody else is listed what they may not open.
     businessPublicationModeration: jsonCopy(
       all
-        .filter((record) => record.status === 'M' && idOf(record.businessObjectId) !== null)
+        .filter(
+          (record) => isManager(user) && record.status === 'M' && idOf(record.businessObjectId) !== null,
+        )
         .map((record) => ({
           id: record.id,
           businessObjectId: record.businessObjectId,
@@ -497,8 +532,11 @@ function cancelTask(context: Context, translation: boolean): Answer {
   if (!user) return refuse('notSignedIn');
   if (!isStaff(user)) return refuse('notAllowed');
   const store = objectStore(context.world);
-  const task = ownTask(store, user, context.request.taskId, translation);
-  if (!task) return refuse('unknownTask');
+  const objectId = idOf(context.request.objectId);
+  const task = taskOnObject(store, context.request.taskId, objectId, translation);
+  if (!task || !sameId(task.staffUserId, user.id)) return refuse('unknownTask');
+  // A task sent to review or closed is no longer its writer's to give back.
+  if (!workStatuses.includes(String(task.status))) return refuse('notAllowed');
   task.status = 'A';
   delete task.staffUserId;
   if (!translation) delete task.objectId;
@@ -523,9 +561,84 @@ function mayMovePrototypeObject(record: ObjectData, to: string, user: Record<str
   const access = accessTo(record.prototypeId);
   if (to === 'E')
     return (record.status === 'A' || record.status === 'J') && access === accessTypes.createAndEdit;
-  if (to === 'A' || to === 'J')
+  if (decisions.includes(to))
     return record.status === 'M' && (access === accessTypes.moderate || isManager(user));
   return false;
+}
+
+/** A record in moderation is decided by a manager: published or rejected, nothing else. */
+function mayDecide(record: ObjectData, to: string, user: Record<string, unknown>): boolean {
+  return isManager(user) && record.status === 'M' && decisions.includes(to);
+}
+
+/** What a save may write: the whole record, its translation's language layer, or only its tasks. */
+const reaches = ['tasks', 'translation', 'all'] as const;
+type Reach = (typeof reaches)[number];
+
+interface StaffSave {
+  reach: Reach;
+  /** The tasks the save moves, each with the status it goes to and the task as sent. */
+  moved: [ObjectData, string, ObjectData][];
+  /** The caller's translation task, whose language the save writes. */
+  translation?: ObjectData;
+}
+
+/**
+ * What a staff member's save of a staff publication may write, from the stand-in's records:
+ * the writer of its copywriting task in work writes it all; the translator of its translation
+ * in work writes that language; a manager reviewing a task moves only the task; staff with
+ * the right to a prototype create its objects, or edit one in editing. Null: nothing at all,
+ * or a task moved that the caller may not move.
+ */
+function staffSave(
+  store: ObjectStore,
+  user: Record<string, unknown>,
+  sent: ObjectData,
+  existing: ObjectData | undefined,
+): StaffSave | null {
+  if (!isStaff(user)) return null;
+  const objectId = existing ? idOf(existing.id) : null;
+  const plan: StaffSave = { reach: 'tasks', moved: [] };
+  let allowed = false;
+  const widen = (reach: Reach) => {
+    if (!allowed || reaches.indexOf(reach) > reaches.indexOf(plan.reach)) plan.reach = reach;
+    allowed = true;
+  };
+  for (const [field, translation] of [
+    ['task', false],
+    ['translationTask', true],
+  ] as const) {
+    const sentTask = sent[field];
+    const task = isRecord(sentTask) ? taskOnObject(store, sentTask.id, objectId, translation) : undefined;
+    if (!task || !isRecord(sentTask)) continue;
+    const to = typeof sentTask.status === 'string' ? sentTask.status : String(task.status);
+    if (to !== task.status && !mayMoveTask(task, to, user)) return null;
+    if (sameId(task.staffUserId, user.id) && workStatuses.includes(String(task.status))) {
+      widen(translation ? 'translation' : 'all');
+      if (translation) plan.translation = task;
+    } else if (isManager(user) && task.status === 'V' && objectId !== null) widen('tasks');
+    else continue;
+    plan.moved.push([task, to, sentTask]);
+  }
+  const prototypeId = existing ? existing.prototypeId : sent.prototypeId;
+  if (idOf(prototypeId) !== null) {
+    const access = accessTo(prototypeId);
+    const editing = existing?.status === 'E' || existing?.status === 'N';
+    if (existing ? editing && access >= accessTypes.createAndEdit : access >= accessTypes.create)
+      widen('all');
+  }
+  return allowed ? plan : null;
+}
+
+/** The record a staff save stores: what was sent, as far as the save reaches, over the stored one. */
+function staffRecord(plan: StaffSave, sent: ObjectData, existing: ObjectData | undefined): ObjectData {
+  if (plan.reach === 'all' || !existing) return normalised(sent);
+  const record = jsonCopy(existing);
+  const lang = plan.translation ? String(plan.translation.toLanguageCode) : null;
+  const texts = lang ? normalised(sent).texts : null;
+  if (lang && isRecord(texts) && isRecord(texts[lang]))
+    record.texts = { ...(isRecord(record.texts) ? record.texts : {}), [lang]: texts[lang] };
+  return record;
 }
 
 export const objectHandlers: Record<number, (context: Context) => Answer> = {
@@ -546,24 +659,27 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     return { staff: staffSummary(objectStore(context.world), user) };
   },
 
-  // getObject: the whole record, for those who may edit or moderate it
+  // getObject: the whole record, for those who may edit or moderate it, with the caller's tasks on it
   17: (context) => {
     const user = userOf(context);
     if (!user) return refuse('notSignedIn');
     const store = objectStore(context.world);
     const objectId = idOf(context.request.objectId);
     const record = objectId === null ? undefined : store.objects.get(objectId);
-    if (!record) return refuse('unknownObject');
+    if (!record || objectId === null) return refuse('unknownObject');
     if (!mayRead(store, record, user)) return refuse('notAllowed');
     const object = jsonCopy(record);
-    const task = store.tasks.find(
-      (entry) => idOf(entry.objectId) === objectId && entry.isTranslationTask !== true,
-    );
-    if (task && !object.task) object.task = jsonCopy(task);
+    const task = taskFor(store, objectId, user, false);
+    // The editor takes its rules and title from the task's prototype, as the catalogue has it.
+    const prototype = task ? prototypeOf(task.prototypeId, context.lang) : null;
+    if (task) object.task = { ...jsonCopy(task), ...(prototype ? { prototype } : {}) };
+    const translation = taskFor(store, objectId, user, true);
+    if (translation) object.translationTask = jsonCopy(translation);
     return { object };
   },
 
-  // saveObject: a company or a publication of the caller's own company, or staff work, checked and stored whole
+  // saveObject: a company or a publication of the caller's own company, or staff work as far
+  // as the caller's tasks and prototype rights reach, checked and stored whole
   16: (context) => {
     const user = userOf(context);
     if (!user) return refuse('notSignedIn');
@@ -573,30 +689,30 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     if (section === null) return refuse('unknownSection');
     const store = objectStore(context.world);
     const existing = idOf(sent.id) === null ? undefined : store.objects.get(idOf(sent.id) as number);
-    const staffWork = section === sections.taskPublication && isStaff(user);
-    if (section === sections.taskPublication && !staffWork) return refuse('notAllowed');
-    const isOwner = !existing || String(ownerOf(store, existing)) === String(user.id);
-    if (!isOwner && !staffWork) return refuse('notAllowed');
-    const record = normalised(sent);
+    if (existing && sectionOf(existing.sectionId) !== section) return refuse('notAllowed');
+    const staffWork = section === sections.taskPublication;
+    const plan = staffWork ? staffSave(store, user, sent, existing) : null;
+    if (staffWork && !plan) return refuse('notAllowed');
+    const isOwner = !existing || sameId(ownerOf(store, existing), user.id);
+    if (!staffWork && !isOwner) return refuse('notAllowed');
+    const record = plan ? staffRecord(plan, sent, existing) : normalised(sent);
     record.userCreatorId = existing?.userCreatorId ?? user.id;
-    if (section !== sections.business && section !== sections.taskPublication) {
+    if (staffWork)
+      record.prototypeId = existing ? (existing.prototypeId ?? null) : (sent.prototypeId ?? null);
+    if (!staffWork && section !== sections.business) {
       const business = store.objects.get(idOf(record.businessObjectId) ?? -1);
-      if (!business || String(business.userCreatorId) !== String(user.id)) return refuse('notAllowed');
+      if (!business || !sameId(business.userCreatorId, user.id)) return refuse('notAllowed');
     }
-    // A task's state lives with the task list: the record carries only what the caller may move.
-    const moved: [ObjectData, string, ObjectData][] = [];
-    const sentTasks = [
-      [record.task, false],
-      [record.translationTask, true],
-    ] as const;
-    for (const [sentTask, translation] of sentTasks) {
-      const task = isRecord(sentTask) ? savedTask(store, user, sentTask.id, translation) : undefined;
-      if (!task || !isRecord(sentTask)) continue;
-      const to = typeof sentTask.status === 'string' ? sentTask.status : String(task.status);
-      if (to !== task.status && !mayMoveTask(task, to, user)) return refuse('notAllowed');
-      moved.push([task, to, sentTask]);
-    }
-    const errors = checkObject(record);
+    // A staff publication written for a task is checked against the task's prototype.
+    const writtenFor =
+      plan?.moved.find(([task]) => task.isTranslationTask !== true)?.[0] ??
+      store.tasks.find(
+        (task) => task.isTranslationTask !== true && existing && sameId(task.objectId, existing.id),
+      );
+    const rules = staffWork ? rulesFor(section, record.prototypeId, writtenFor) : sectionRules(section);
+    delete record.task;
+    delete record.translationTask;
+    const errors = checkObject(record, rules);
     if (errors.length > 0)
       return {
         validationResult: { ok: false, object: record, errors },
@@ -604,11 +720,11 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
       };
     // Only the owner saving as the business keeps the status it sends; otherwise the server's rule.
     const keepsStatus =
-      isOwner && context.request.isBusiness === true && ownerStatuses.includes(String(record.status));
+      !staffWork && context.request.isBusiness === true && ownerStatuses.includes(String(record.status));
     // A staff object on a prototype goes from editing to moderation with the right to edit it.
     const before = existing && typeof existing.status === 'string' ? existing.status : 'N';
     const toModeration =
-      staffWork &&
+      plan?.reach === 'all' &&
       idOf(record.prototypeId) !== null &&
       record.status === 'M' &&
       (before === 'E' || before === 'N') &&
@@ -617,10 +733,8 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
       if (before !== 'N') record.status = before;
       else record.status = section === sections.business ? 'A' : 'E';
     }
-    delete record.task;
-    delete record.translationTask;
     const stored = putObject(context.world, record);
-    for (const [task, to, sentTask] of moved) {
+    for (const [task, to, sentTask] of plan?.moved ?? []) {
       if (to !== task.status && to === 'W' && task.status === 'V')
         task.comments = commentsOf(sentTask.comments);
       task.status = to;
@@ -662,11 +776,9 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
       (entry) => entry !== task && entry.status === 'W' && String(entry.staffUserId) === String(user.id),
     );
     if (busy || (task.status !== 'A' && !mine)) return { taskTaken: false };
+    // Only the task's id counts: what the client sends of the task itself is its own copy.
     task.status = 'W';
     task.staffUserId = user.id;
-    // The client sends the task with its prototype, which the editor of its object reads again.
-    const sent = context.request.task;
-    if (isRecord(sent) && isRecord(sent.prototype)) task.prototype = jsonCopy(sent.prototype);
     return { taskTaken: true };
   },
 
@@ -710,7 +822,8 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     return { draft: { ...jsonCopy(stored), draftFromServer: true } };
   },
 
-  // changeObjectStatus
+  // changeObjectStatus: the owner's choice for a business record, a manager's decision on one in
+  // moderation, or staff rights on a prototype's object; the caller's own summary comes back
   37: (context) => {
     const user = userOf(context);
     if (!user) return refuse('notSignedIn');
@@ -720,20 +833,22 @@ export const objectHandlers: Record<number, (context: Context) => Answer> = {
     if (!record) return refuse('unknownObject');
     const status = context.request.newStatus;
     if (typeof status !== 'string' || !statusLetters.includes(status)) return refuse('unknownStatus');
-    if (idOf(record.sectionId) === sections.taskPublication && idOf(record.prototypeId) !== null) {
-      if (!mayMovePrototypeObject(record, status, user)) return refuse('notAllowed');
+    const section = idOf(record.sectionId);
+    if (section === sections.taskPublication) {
+      const allowed =
+        idOf(record.prototypeId) !== null
+          ? mayMovePrototypeObject(record, status, user)
+          : mayDecide(record, status, user);
+      if (!allowed) return refuse('notAllowed');
       record.status = status;
       return { status };
     }
-    const owner = ownerOf(store, record);
-    const isOwner = owner !== null && owner !== undefined && String(owner) === String(user.id);
-    // Staff work on task publications; a business publication is moderated by managers only.
-    const moderator = idOf(record.sectionId) === sections.taskPublication ? isStaff(user) : isManager(user);
-    const allowed = [...(isOwner ? ownerStatuses : []), ...(moderator ? staffStatuses : [])];
-    if (!allowed.includes(status)) return refuse('notAllowed');
+    const isOwner = sameId(ownerOf(store, record), user.id);
+    const publication = section !== sections.business;
+    const allowed =
+      (isOwner && ownerStatuses.includes(status)) || (publication && mayDecide(record, status, user));
+    if (!allowed) return refuse('notAllowed');
     record.status = status;
-    const answer: Answer = { status };
-    if (idOf(record.sectionId) !== sections.taskPublication) answer.business = businessSummary(store, owner);
-    return answer;
+    return { status, business: businessSummary(store, user.id) };
   },
 };

@@ -1,7 +1,7 @@
 // The staff's task workflow and moderation in the object editor: a copywriter writes a task
 // and sends it to review, a manager of the team sends it back or accepts it, publications
 // in moderation are decided, and a staff object on a prototype is reopened with Edit.
-import { test, expect, signIn, animationsSettled, showDesktop, seenHints } from './fixtures';
+import { test, expect, signIn, animationsSettled, showDesktop, seenHints, type Standin } from './fixtures';
 import { read, sendRequest, writeDeviceFile } from './globals';
 import type { Page, TestInfo } from '@playwright/test';
 import { scenarioPassword } from '../../devserver/fixtures/users';
@@ -37,6 +37,13 @@ async function switchAccount(page: Page, info: TestInfo, email: string, password
   await page.reload();
   await expect(page.locator('#_app #_desktop')).toBeVisible();
   await expect.poll(() => read(page, 'System', 'user', 'email')).toBe(email);
+  await showDesktop(page, 2);
+}
+
+/** A copywriter of the team on the staff desktop, every question answered yes. */
+async function onStaffDesktop(page: Page, standin: Standin, info: TestInfo) {
+  await signIn(page, standin, info, 'staff', { hintsSeen: true });
+  page.on('dialog', (shown) => void shown.accept());
   await showDesktop(page, 2);
 }
 
@@ -175,14 +182,15 @@ test('a staff object on a prototype is reopened with Edit and sent to moderation
   page,
   standin,
 }, testInfo) => {
-  await signIn(page, standin, testInfo, 'staff', { hintsSeen: true });
-  page.on('dialog', (shown) => void shown.accept());
-  await showDesktop(page, 2);
+  await onStaffDesktop(page, standin, testInfo);
   await tab(page, '_desktopStaffObjectsBtn');
   const item = page.locator('#_desktopStaffObjectsTab .staff-object', {
     hasText: 'Easter Monday on the Spree',
   });
   await expect(item.locator('.staff-item-status')).toHaveText('A');
+  await expect(item.locator('.staff-item-prototype')).toHaveText('Holiday tip');
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('staff-objects.png') });
   await item.locator('.staff-item-open').click();
   await expect(field(page, 'textName')).toHaveJSProperty('readOnly', true);
   await expect(field(page, 'holidayValue')).toHaveText('Easter Monday');
@@ -202,4 +210,29 @@ test('a staff object on a prototype is reopened with Edit and sent to moderation
     hasText: 'Easter Monday on the river Spree',
   });
   await expect(moved.locator('.staff-item-status')).toHaveText('M');
+});
+
+test('a translator takes the open translation, writes only its language and sends it to review', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await onStaffDesktop(page, standin, testInfo);
+  const open = page.locator('#_desktopStaffTasksTab .staff-open-tasks .staff-task');
+  await open.filter({ hasText: 'Translation' }).locator('.staff-item-open').click();
+  await expect(field(page, 'translationTextBlock')).toBeVisible();
+  await expect(field(page, 'textName')).toHaveJSProperty('readOnly', true);
+  await expect(field(page, 'translationTextName')).toHaveJSProperty('readOnly', false);
+  await typeText(page, 'translationTextName', 'Am Landwehrkanal');
+  await typeText(page, 'translationTextDescription', 'Ein Spaziergang von Kreuzberg nach Neukölln.');
+  await field(page, 'translationTextBlock').scrollIntoViewIfNeeded();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('translation-written.png') });
+  await button(page, 'staffActionBlock', 'Send to review').click();
+  const [sent] = await standin.received(types.saveObject);
+  expect(sent?.request.object).toMatchObject({
+    translationTask: { id: 702, status: 'V' },
+    texts: { en: { name: 'Along the Landwehr Canal' }, de: { name: 'Am Landwehrkanal' } },
+  });
+  await expect(page.locator('#_app .object-form')).toHaveCount(0);
+  await expect(open.filter({ hasText: 'Translation' })).toHaveCount(0);
 });

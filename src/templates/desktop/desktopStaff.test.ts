@@ -76,6 +76,21 @@ describe('activation', () => {
     },
   );
 
+  it.each([
+    ['a user who is no manager is taken from the manager page to the tasks', false, '_desktopStaffTasksTab'],
+    ['a manager stays on it', true, '_desktopStaffManagerTab'],
+  ] as const)('activated again, %s', (_case, manager, shown) => {
+    signIn({ isStaff: true, isManager: true });
+    show({ validationTasks: [task(1, 'V')] });
+    Desktop.private.showTabPage(Desktop.tabPages.staff.manager);
+    signIn({ isStaff: true, isManager: manager });
+    show({ validationTasks: [] });
+    const panels = ['_desktopStaffTasksTab', '_desktopStaffManagerTab'];
+    expect(panels.filter((id) => !byId(id).classList.contains('hidden'))).toEqual([shown]);
+    const button = shown === '_desktopStaffTasksTab' ? '_desktopStaffTasksBtn' : '_desktopStaffManagerBtn';
+    expect(byId(button).classList.contains('active')).toBe(true);
+  });
+
   it('draws the task items with their prototype, the translation label and the price line, and the finance rows', () => {
     show({
       tasks: [
@@ -187,6 +202,29 @@ describe('a task press', () => {
 });
 
 describe('objects and moderation', () => {
+  it("each staff object shows its name, its prototype's name and its status, and opens by its id", () => {
+    show({
+      staffObjects: [
+        { objectId: 61, name: 'Easter on the Spree', prototypeId: 701, status: 'A' },
+        { objectId: 62, name: 'Along the canal', prototypeId: '702', status: 'E' },
+        { objectId: 63, name: 'Unknown kind', prototypeId: 9, status: 'M' },
+      ],
+    });
+    const items = Array.from(byId('_desktopStaffObjectsTab').querySelectorAll('.staff-object'));
+    const shown = items.map((item) =>
+      ['heading', 'prototype', 'status'].map(
+        (part) => item.querySelector(`.staff-item-${part}`)?.textContent ?? null,
+      ),
+    );
+    expect(shown).toEqual([
+      ['Easter on the Spree', 'Holiday tip', 'A'],
+      ['Along the canal', 'City walk', 'E'],
+      ['Unknown kind', '', 'M'],
+    ]);
+    press(items[1]);
+    expect(fake.control.lastCallOf(getObject).request.objectId).toBe(62);
+  });
+
   it('the add list offers every access level, and opens even when empty', () => {
     show({
       allowedPrototypes: [

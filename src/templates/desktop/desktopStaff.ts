@@ -37,12 +37,22 @@ export interface StaffTask extends Data {
   _prototypeName?: string;
 }
 
+/** One of the staff member's objects made from a publication prototype, as its list shows it. */
+export interface StaffObject extends Data {
+  objectId?: unknown;
+  name?: unknown;
+  prototypeId?: unknown;
+  prototype?: Prototype | null;
+  status?: unknown;
+  _prototypeName?: string;
+}
+
 export interface StaffSummary extends Data {
   tasks?: StaffTask[];
   workTasks?: StaffTask[];
   closedTasks?: StaffTask[];
   validationTasks?: StaffTask[];
-  staffObjects?: Data[];
+  staffObjects?: StaffObject[];
   businessPublicationModeration?: BusinessPublication[];
   allowedPrototypes?: unknown[];
   finance?: Record<string, Data>;
@@ -54,6 +64,8 @@ interface PageElement extends HTMLElement {
   _tabPageIndex?: number;
 }
 
+const TasksPage = 11;
+const ManagerPage = 12;
 const ObjectsPage = 15;
 const TaskPublication = 5;
 
@@ -68,6 +80,13 @@ const pages = [
 const financeRows = ['inwork', 'confirmed', 'paid', 'toPay'] as const;
 
 const textOrNull = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * A task's or a staff object's prototype name, for its item to show. Value paths never read a
+ * field named "prototype": the item binds this copy.
+ */
+const prototypeName = (record: { prototype?: Prototype | null }) =>
+  textOrNull(record.prototype?.texts?.name) ?? '';
 
 /** The parameters every editor opened here shares. */
 const editorBase = () => ({
@@ -93,6 +112,11 @@ export const DesktopStaff = {
     }
     const user = System.user;
     document.getElementById('_desktopStaffManagerBtn')?.classList.toggle('hidden', !user?.isManager);
+    // The manager page goes with its button: a user who is no manager is taken to the tasks.
+    const desktop = document.getElementById('_desktopStaff') as PageElement | null;
+    const shown = desktop && !desktop.classList.contains('hidden');
+    if (shown && !user?.isManager && desktop._tabPageIndex === ManagerPage)
+      callGlobal('Desktop.private.showTabPage', TasksPage);
     if (user && !user.isManager && !user.staffCurrencyCode)
       Form.showMessage(text('/texts/common/staff/messages/noStaffCurrencyCode'));
     DesktopStaff.refresh();
@@ -260,9 +284,10 @@ export const DesktopStaff = {
 
   objects: {
     events: {
-      itemRender(_node: Element, object: Data): void {
-        if (object && !object.prototype)
-          object.prototype = DesktopStaff.private.getPrototypeById(object.prototypeId);
+      itemRender(_node: Element, object: StaffObject): void {
+        if (!object) return;
+        if (!object.prototype) object.prototype = DesktopStaff.private.getPrototypeById(object.prototypeId);
+        object._prototypeName = prototypeName(object);
       },
 
       objectClick(_event: Event | null, element: Element): void {
@@ -304,8 +329,7 @@ export const DesktopStaff = {
       if (!task.prototype) task.prototype = DesktopStaff.private.getPrototypeById(task.prototypeId);
       if (task.isTranslationTask === true)
         task.prototype = { texts: { name: text('/texts/desktops/staff/tabs/tasks/translationTask') } };
-      // Value paths never read a field named "prototype": the heading is bound from a copy.
-      task._prototypeName = textOrNull(task.prototype?.texts?.name) ?? '';
+      task._prototypeName = prototypeName(task);
       const price = task.price;
       const range = isRecord(price)
         ? `${String(price.currencyCode ?? '')}: ${String(price.min ?? '')} - ${String(price.max ?? '')}`
