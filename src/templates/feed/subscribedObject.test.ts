@@ -283,3 +283,18 @@ describe('presses', () => {
     expect(message).toHaveBeenCalledTimes(ok ? 0 : 1);
   });
 });
+
+describe('the description', () => {
+  it.each([
+    ['an empty text', { t: '', lc: 'de' }],
+    ['blanks only', { t: ' \n ', lc: 'de' }],
+    ['no text', { lc: 'de' }],
+  ])('a description record with %s is no description: no "..." and no translation', (_name, record) => {
+    vi.spyOn(User.support, 'translationRequired').mockReturnValue(true);
+    const elem = shown(post({ texts: { description: record } }));
+    expect(data(elem)._description).toBe('');
+    expect(data(elem)._descriptionRequiredTranslation).toBeNull();
+    expect(elem.querySelector('.so-description')?.textContent).toBe('');
+    expect(elem.querySelector('.so-translate')?.classList.contains('hidden')).toBe(true);
+  });
+});

@@ -181,10 +181,14 @@ export const SubscribedObject = {
       elem._dividerElem?.classList.remove('before-load');
     },
 
-    /** The excerpt with "..." always, the translator's credit and whether to offer a translation. */
+    /**
+     * The excerpt with "..." always, the translator's credit and whether to offer a
+     * translation. A record without text is no description.
+     */
     prepareDescription(data: SubscribedObjectData): void {
-      const description = data.object?.texts?.description;
-      const whole = typeof description?.t === 'string' ? description.t : '';
+      const record = data.object?.texts?.description;
+      const whole = typeof record?.t === 'string' ? record.t : '';
+      const description = whole.trim() === '' ? null : record;
       data._description = description ? Array.from(whole).slice(0, ExcerptLength).join('') + '...' : '';
       data._descriptionTranslator = isEmpty(description?.ts)
         ? null
