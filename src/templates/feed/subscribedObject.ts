@@ -75,6 +75,8 @@ export interface SubscribedObjectData {
   _moreCommentsBtn?: boolean;
   /** Set once a translation was answered: the entry offers none again. */
   _translated?: boolean;
+  /** The whole translated description, shown in place of the excerpt by every later fill. */
+  _translation?: string;
   [key: string]: unknown;
 }
 
@@ -182,14 +184,15 @@ export const SubscribedObject = {
     },
 
     /**
-     * The excerpt with "..." always, the translator's credit and whether to offer a
-     * translation. A record without text is no description.
+     * The excerpt with "..." always (or the translation once there is one), the translator's
+     * credit and whether to offer a translation. A record without text is no description.
      */
     prepareDescription(data: SubscribedObjectData): void {
       const record = data.object?.texts?.description;
       const whole = typeof record?.t === 'string' ? record.t : '';
       const description = whole.trim() === '' ? null : record;
-      data._description = description ? Array.from(whole).slice(0, ExcerptLength).join('') + '...' : '';
+      if (typeof data._translation === 'string') data._description = data._translation;
+      else data._description = description ? Array.from(whole).slice(0, ExcerptLength).join('') + '...' : '';
       data._descriptionTranslator = isEmpty(description?.ts)
         ? null
         : format(text('/texts/common/phrases/translatedBy'), description?.ts);
@@ -300,8 +303,9 @@ export const SubscribedObject = {
         (objectId, layer) => {
           const entry = done(objectId ?? id);
           if (!entry) return;
-          const t = (layer as TextRecord).t;
-          entry.data._description = typeof t === 'string' ? t : '';
+          const t = (layer as TextRecord | null)?.t;
+          entry.data._translation = typeof t === 'string' ? t : '';
+          SubscribedObject.helper.prepareDescription(entry.data);
           Template.bind(entry.shown);
           SubscribedObject.helper.updateMessageLinks(entry.shown);
         },
