@@ -6,7 +6,7 @@
 import { Template } from '../../lib/template';
 import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
-import { format, isEmpty, removeIconClasses } from '../../lib/common';
+import { format, isEmpty, setIconClass } from '../../lib/common';
 import { text } from '../../lib/appText';
 import { linkTextNodes, markdownParagraphs, renderUserText } from '../../lib/markup';
 import { ExternalLinks, type LinkBrief } from '../../lib/externalLinks';
@@ -204,14 +204,10 @@ export const SubscribedObject = {
       const post = isPost(data.object);
       elem.classList.toggle('discussion-object', post);
       elem.classList.toggle('common-object', !post);
-      const icon = Template.getElem(elem, 'categoryIcon');
-      if (!icon) return;
-      removeIconClasses(icon);
       const first = list(data.object?.categoryIds)[0];
-      if (post || isEmpty(first)) return;
-      const name = (System.categories.getById(first) as { icon?: unknown } | null)?.icon;
-      // A class name only: anything but a plain icon name is no icon.
-      if (typeof name === 'string' && /^[a-z0-9-]+$/i.test(name)) icon.classList.add(`icon-${name}`);
+      const name =
+        post || isEmpty(first) ? null : (System.categories.getById(first) as { icon?: unknown } | null)?.icon;
+      setIconClass(Template.getElem(elem, 'categoryIcon'), name);
     },
 
     prepareComments(data: SubscribedObjectData): void {
