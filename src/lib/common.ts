@@ -254,6 +254,21 @@ export function removeIconClasses(element: Element | null | undefined): void {
     if (name.startsWith('icon-')) element?.classList.remove(name);
 }
 
+/**
+ * Gives the element the picture of an icon name, and only that one. A name from the server
+ * becomes a class only when it is a plain icon name and, given the names that are drawn,
+ * one of them: anything else shows no picture and never stops the drawing.
+ */
+export function setIconClass(
+  element: Element | null | undefined,
+  name: unknown,
+  drawn?: readonly string[],
+): void {
+  removeIconClasses(element);
+  if (typeof name !== 'string' || !/^[a-z0-9-]+$/i.test(name)) return;
+  if (!drawn || drawn.includes(name)) element?.classList.add(`icon-${name}`);
+}
+
 export function removeChildNodes(element: Node | null | undefined): void {
   while (element?.lastChild) element.removeChild(element.lastChild);
 }

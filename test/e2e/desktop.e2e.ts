@@ -1,6 +1,6 @@
 import { test, expect, signIn, animationsSettled } from './fixtures';
 import { read } from './globals';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const types = { removeUserGroup: 19, updateUser: 20, userMessageRead: 43 };
 
@@ -19,6 +19,31 @@ async function press(page: Page, city: string, holdMs = 0) {
   // The hold runs on the page's clock, installed by the test before the page loads.
   if (holdMs) await page.clock.runFor(holdMs);
   await page.mouse.up();
+}
+
+/**
+ * The points of each element on screen that a press would not reach: a grid every 6 px,
+ * within the circle of a round button, each tested for what lies on top there.
+ */
+function coveredPoints(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((all) =>
+    all.flatMap((element, index) => {
+      const box = element.getBoundingClientRect();
+      const round = getComputedStyle(element).borderRadius === '50%';
+      const covered: string[] = [];
+      for (let x = box.left + 3; x < box.right - 3; x += 6)
+        for (let y = box.top + 3; y < box.bottom - 3; y += 6) {
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+          const dx = (x - (box.left + box.width / 2)) / (box.width / 2 - 3);
+          const dy = (y - (box.top + box.height / 2)) / (box.height / 2 - 3);
+          if (round && dx * dx + dy * dy > 1) continue;
+          const top = document.elementFromPoint(x, y);
+          if (!top || !element.contains(top))
+            covered.push(`${index} at ${Math.round(x)},${Math.round(y)}: ${top?.className ?? 'nothing'}`);
+        }
+      return covered;
+    }),
+  );
 }
 
 const filter = (page: Page) => read(page, 'System', 'user', 'settings', 'feeds', 'home', 'geoGroupFilter');
@@ -45,6 +70,44 @@ test('an active user reaches the home desktop with the group bar and the feed ta
   await expect(page.locator('#_desktopHomeFavouritesTab')).toBeVisible();
   await expect(page.locator('#_desktopHomeFeedTab')).toBeHidden();
   await expect(page.locator('#_desktopHomeFavouritesBtn')).toHaveClass(/\bactive\b/);
+});
+
+test("the view buttons come on screen by themselves, and the routes badge covers neither them nor the map's cards", async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  // The stand-in's traveller has routes not yet seen.
+  const badge = page.locator('#_desktopHomeRoutesBtn .route-hint');
+  await expect(badge).toHaveText(/^[1-9]\d*$/);
+  await expect(badge).not.toHaveClass(/before-show/);
+  // No scroll of the feed is needed for the buttons to slide in.
+  await expect(page.locator('#_desktopHomeFeedTab')).not.toHaveClass(/scroll-down/, { timeout: 3000 });
+  await animationsSettled(page);
+  const buttons = page.locator('#_desktopHomeFeedTab .menu-btn');
+  await expect(buttons).toHaveCount(4);
+  for (const button of await buttons.all()) await expect(button).toBeInViewport({ ratio: 1 });
+  expect(await coveredPoints(buttons)).toEqual([]);
+  // The badge stays on its own tab and is still its tap.
+  const tab = await page.locator('#_desktopHomeRoutesBtn').boundingBox();
+  const mark = await badge.boundingBox();
+  expect(tab && mark).toBeTruthy();
+  if (tab && mark) {
+    expect(mark.x).toBeGreaterThanOrEqual(tab.x);
+    expect(mark.y).toBeGreaterThanOrEqual(tab.y);
+    expect(mark.x + mark.width).toBeLessThanOrEqual(tab.x + tab.width);
+    expect(mark.y + mark.height).toBeLessThanOrEqual(tab.y + tab.height);
+  }
+  await page.screenshot({ path: test.info().outputPath('home-badge.png') });
+
+  // The feed's map: once its navigation has gone, the strip's cards lie open.
+  await page.locator('#_desktopHomeFeedTab .menu-btn.type-4').dispatchEvent('mousedown');
+  const cards = page.locator('#_app .desktop-map2 .carousel .map-object');
+  await expect(cards.first()).toBeVisible();
+  await expect(page.locator('#_desktopHomeFavouritesTab')).toHaveClass(/scroll-down/);
+  await animationsSettled(page);
+  expect(await coveredPoints(cards)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('map-badge.png') });
 });
 
 test('taps on the group bar filter the home tabs, and the choice survives a reload', async ({

@@ -1,4 +1,4 @@
-import { test, expect, signIn, animationsSettled } from './fixtures';
+import { test, expect, signIn, animationsSettled, seenHints } from './fixtures';
 import { read } from './globals';
 import type { Page } from '@playwright/test';
 
@@ -183,6 +183,34 @@ test("the feed's like and comment pictures and the carousels' reaction marks kee
   // A carousel card's marks are glyphs, not cut by the feed's picture.
   expect(styles.cardLike.mask).toBe(false);
   expect(styles.cardLikeMark).toBe('"♥"');
+});
+
+test('a weather code with no picture of its own draws none and stops nothing', async ({
+  page,
+  standin,
+}, testInfo) => {
+  // Every day's code is one no class can be made of.
+  await page.route('**/api/request/', async (route) => {
+    try {
+      const response = await route.fetch();
+      const body = (await response.json()) as {
+        user?: { helper?: object } | null;
+        model?: { weather?: { geoGroups?: { days?: { icon?: string }[] }[] } };
+      };
+      if (body.user) body.user.helper = { ...body.user.helper, ...seenHints };
+      for (const group of body.model?.weather?.geoGroups ?? [])
+        for (const day of group.days ?? []) day.icon = 'partly cloudy';
+      await route.fulfill({ response, json: body });
+    } catch {
+      await route.abort().catch(() => undefined);
+    }
+  });
+  await signIn(page, standin, testInfo, 'active');
+  const weather = page.locator('#_desktopHomeFeed .carousel-weather').first();
+  await expect(weather.locator('.temp')).toHaveText(/^[+-]?\d+\u309C$/, { timeout: 10000 });
+  const icon = weather.locator('.icon i');
+  await expect(icon).toHaveAttribute('class', 'weather-icon');
+  await expect(icon).toBeHidden();
 });
 
 test('a feed of 1,000 items scrolls to its end', async ({ page, standin }, testInfo) => {

@@ -201,6 +201,27 @@ describe('a build', () => {
   });
 
   it.each([
+    // Listed later, the item is left to the promotion's element.
+    [0, ['-', '#6', '[- Today -]', '#5', '-', '-', '#7', '-', '#8', 'footer']],
+    // Listed earlier, the promotion place gets nothing.
+    [3, ['[- Today -]', '#5', '-', '#6', '-', '#7', '-', '#8', 'footer']],
+  ])('an object both listed and promoted at place %i has one element', (place, expected) => {
+    vi.spyOn(ObjectPromotion, 'getPromotion').mockImplementation((_g, index) =>
+      index === place ? ({ t: 3, id: 6, g: null } as never) : null,
+    );
+    Registry.define(
+      registryWith({ SubscribedObject: { appendStub: subscribed.mockImplementation(stubRenderer()) } }),
+    );
+    const listed = (id: number) => ({ ...pub(id), t: 3 }) as FeedItem;
+    build([listed(5), listed(6), pub(7), pub(8)], 2);
+    expect(shape()).toEqual(expected);
+    const sixes = children().filter((child) =>
+      Feed.feed.helper.compareFeedItems(child._data?.feedItem ?? {}, { t: 3, id: 6 }),
+    );
+    expect(sixes).toHaveLength(1);
+  });
+
+  it.each([
     ['a filter of one city with a group brief', [11], 'groupInfo'],
     ['a filter of one city without a brief', [12], 'none'],
     ['the articles filter', [-1], 'holidays'],

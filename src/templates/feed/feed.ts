@@ -487,6 +487,8 @@ export const Feed = {
         item: FeedItem,
         delay = 0,
       ): FeedChild | null {
+        // An object already listed would get a second element that its answers never find.
+        if (Feed.feed.getFeedItemElem(item)) return null;
         const divider = Feed.feed.helper.createDivider(target, footer);
         divider?.classList.add('before-load');
         const append = renderer('SubscribedObject')?.appendStub;

@@ -283,3 +283,49 @@ describe('presses', () => {
     expect(message).toHaveBeenCalledTimes(ok ? 0 : 1);
   });
 });
+
+describe('the description', () => {
+  it.each([
+    ['an empty text', { t: '', lc: 'de' }],
+    ['blanks only', { t: ' \n ', lc: 'de' }],
+    ['no text', { lc: 'de' }],
+  ])('a description record with %s is no description: no "..." and no translation', (_name, record) => {
+    vi.spyOn(User.support, 'translationRequired').mockReturnValue(true);
+    const elem = shown(post({ texts: { description: record } }));
+    expect(data(elem)._description).toBe('');
+    expect(data(elem)._descriptionRequiredTranslation).toBeNull();
+    expect(elem.querySelector('.so-description')?.textContent).toBe('');
+    expect(elem.querySelector('.so-translate')?.classList.contains('hidden')).toBe(true);
+  });
+
+  it.each([
+    ['the object view', () => views.object.mock.calls[0]?.[3], 'commonHeaderClick'],
+    ['the post view', () => views.post.mock.calls[0]?.[2], 'discussionHeaderClick'],
+    ['the discussion', () => views.comments.mock.calls[0]?.[3], 'commentClick'],
+    ['a fresh copy from the server', null, null],
+  ] as const)('a translation stays after %s', (_name, closer, press) => {
+    vi.spyOn(User.support, 'translationRequired').mockReturnValue(true);
+    vi.spyOn(VObjectReactions.texts, 'translate').mockImplementation((_field, id, success) => {
+      success?.(id, { t: 'Translated at www.x.org' });
+      return { abort() {} } as never;
+    });
+    const elem = shown(post({ texts: { description: { t: 'a'.repeat(450), lc: 'de' } } }));
+    SubscribedObject.events.translateBtnClick(null, elem.querySelector('.so-translate') as Element);
+    if (press) {
+      const events = SubscribedObject.events as unknown as Record<string, (e: null, el: Element) => void>;
+      events[press]?.(null, elem.querySelector('.so-header-texts') as Element);
+      (closer?.() as (frame: unknown) => void)({
+        _data: { object: { stats: { comments: 2 }, userReactions: { like: false } } },
+      });
+    } else {
+      answers
+        .at(-1)
+        ?.success(structuredClone(post({ texts: { description: { t: 'b', lc: 'de' } } })) as never);
+    }
+    const description = elem.querySelector('.so-description') as HTMLElement;
+    expect(data(elem)._description).toBe('Translated at www.x.org');
+    expect(description.textContent?.trim()).toBe('Translated at www.x.org');
+    expect(description.querySelector('a')?.getAttribute('href')).toContain('www.x.org');
+    expect(elem.querySelector('.so-translate')?.classList.contains('hidden')).toBe(true);
+  });
+});

@@ -6,7 +6,7 @@
 import { Template } from '../../lib/template';
 import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
-import { format, isEmpty, removeIconClasses } from '../../lib/common';
+import { format, isEmpty, setIconClass } from '../../lib/common';
 import { text } from '../../lib/appText';
 import { linkTextNodes, markdownParagraphs, renderUserText } from '../../lib/markup';
 import { ExternalLinks, type LinkBrief } from '../../lib/externalLinks';
@@ -75,6 +75,8 @@ export interface SubscribedObjectData {
   _moreCommentsBtn?: boolean;
   /** Set once a translation was answered: the entry offers none again. */
   _translated?: boolean;
+  /** The whole translated description, shown in place of the excerpt by every later fill. */
+  _translation?: string;
   [key: string]: unknown;
 }
 
@@ -181,11 +183,16 @@ export const SubscribedObject = {
       elem._dividerElem?.classList.remove('before-load');
     },
 
-    /** The excerpt with "..." always, the translator's credit and whether to offer a translation. */
+    /**
+     * The excerpt with "..." always (or the translation once there is one), the translator's
+     * credit and whether to offer a translation. A record without text is no description.
+     */
     prepareDescription(data: SubscribedObjectData): void {
-      const description = data.object?.texts?.description;
-      const whole = typeof description?.t === 'string' ? description.t : '';
-      data._description = description ? Array.from(whole).slice(0, ExcerptLength).join('') + '...' : '';
+      const record = data.object?.texts?.description;
+      const whole = typeof record?.t === 'string' ? record.t : '';
+      const description = whole.trim() === '' ? null : record;
+      if (typeof data._translation === 'string') data._description = data._translation;
+      else data._description = description ? Array.from(whole).slice(0, ExcerptLength).join('') + '...' : '';
       data._descriptionTranslator = isEmpty(description?.ts)
         ? null
         : format(text('/texts/common/phrases/translatedBy'), description?.ts);
@@ -197,14 +204,10 @@ export const SubscribedObject = {
       const post = isPost(data.object);
       elem.classList.toggle('discussion-object', post);
       elem.classList.toggle('common-object', !post);
-      const icon = Template.getElem(elem, 'categoryIcon');
-      if (!icon) return;
-      removeIconClasses(icon);
       const first = list(data.object?.categoryIds)[0];
-      if (post || isEmpty(first)) return;
-      const name = (System.categories.getById(first) as { icon?: unknown } | null)?.icon;
-      // A class name only: anything but a plain icon name is no icon.
-      if (typeof name === 'string' && /^[a-z0-9-]+$/i.test(name)) icon.classList.add(`icon-${name}`);
+      const name =
+        post || isEmpty(first) ? null : (System.categories.getById(first) as { icon?: unknown } | null)?.icon;
+      setIconClass(Template.getElem(elem, 'categoryIcon'), name);
     },
 
     prepareComments(data: SubscribedObjectData): void {
@@ -296,8 +299,9 @@ export const SubscribedObject = {
         (objectId, layer) => {
           const entry = done(objectId ?? id);
           if (!entry) return;
-          const t = (layer as TextRecord).t;
-          entry.data._description = typeof t === 'string' ? t : '';
+          const t = (layer as TextRecord | null)?.t;
+          entry.data._translation = typeof t === 'string' ? t : '';
+          SubscribedObject.helper.prepareDescription(entry.data);
           Template.bind(entry.shown);
           SubscribedObject.helper.updateMessageLinks(entry.shown);
         },

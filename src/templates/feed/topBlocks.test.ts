@@ -254,6 +254,26 @@ describe('the group info block', () => {
     expect(bare.querySelector('.today-weather .temp')?.textContent).toBe('');
     expect(bare.querySelectorAll('.weather-strip > .weather-day')).toHaveLength(0);
   });
+
+  it('draws no picture for an unknown or malformed code, and every day of the block still', () => {
+    signIn();
+    const codes = ['a b', 'fog', 'sun"><b', '', 'icon-sun', 'rain'];
+    Model.weather = {
+      geoGroups: [
+        { groupId: 11, days: codes.map((icon, i) => ({ date: `2026-12-2${3 + i}`, temp: i, icon })) },
+      ],
+    };
+    const block = GroupInfoControl.create(list, brief('')) as HTMLElement;
+    const days = Array.from(block.querySelectorAll('.weather-strip > .weather-day'));
+    expect(days.map((day) => day.querySelector('.temp')?.textContent)).toEqual(
+      ['0', '+1', '+2', '+3', '+4', '+5'].map((temp) => temp + '\u309C'),
+    );
+    expect(days.map((day) => day.querySelector('i')?.className)).toEqual([
+      ...Array(5).fill('weather-icon'),
+      'weather-icon icon-rain',
+    ]);
+    expect(block.querySelector('.today-weather i')?.className).toBe('weather-icon');
+  });
 });
 
 describe('drawing one day of weather', () => {

@@ -6,7 +6,7 @@ import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
 import { DateFunctions } from '../../lib/dateFunctions';
 import { escapeHtml } from '../../lib/markup';
-import { isEmpty, removeIconClasses, whenLaidOut } from '../../lib/common';
+import { setIconClass, whenLaidOut } from '../../lib/common';
 import { Application } from '../../app/application';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
@@ -66,6 +66,8 @@ export const HolidayGrowDelayMs = 10;
 const DescriptionLength = 400;
 /** U+309C, the small ring the weather uses as its degree mark. */
 const DegreeMark = '\u309C';
+/** The weather pictures the feed's style sheet draws; any other code shows none. */
+const WeatherIcons = ['sun', 'cloud', 'partly-cloudy', 'rain', 'snow'] as const;
 
 const footerOf = (list: Element) => list.querySelector(':scope > .feed-footer');
 
@@ -265,11 +267,7 @@ export const Weather = {
           temp.appendChild(mark);
         }
       }
-      const icon = element.querySelector('.icon i');
-      if (icon) {
-        removeIconClasses(icon);
-        if (!isEmpty(day.icon)) icon.classList.add(`icon-${String(day.icon)}`);
-      }
+      setIconClass(element.querySelector('.icon i'), day.icon, WeatherIcons);
       const time = dayTime(day.date);
       const weekday = time === null ? -1 : new Date(time).getDay();
       element.classList.toggle('holiday', weekday === 0 || weekday === 6);
