@@ -18,6 +18,18 @@ describe('markup from outside', () => {
     expect(sanitizeHtml(input)).toBe(output);
   });
 
+  // A control of server text would submit, and a submission reloads the whole application.
+  it.each([
+    ['<form action="/"><button>go</button></form>', 'go'],
+    ['Feed<form><input type="submit" value="go"><input type="image" src="x.png"></form>', 'Feed'],
+    ['<button formaction="/" form="_app">go</button>', 'go'],
+    ['<select name="a"><option>one</option></select><textarea>two</textarea>', 'onetwo'],
+    ['<label for="_desktopHomeFeedBtn">tab</label><fieldset><legend>l</legend></fieldset>', 'tabl'],
+    ['<datalist><option value="x"></option></datalist><output>o</output><b>kept</b>', 'o<b>kept</b>'],
+  ])('keeps no form control of %j', (input, output) => {
+    expect(sanitizeHtml(input)).toBe(output);
+  });
+
   it('escapes record values for markup and attributes', () => {
     expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
       '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',

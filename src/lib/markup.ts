@@ -33,14 +33,39 @@ function renameHandlers(html: string): string {
   return current;
 }
 
+// Form controls go with their tags (their words stay): a button of server text submits the
+// form around it, and a submission reloads the page, which starts the application afresh.
+// A label would work the page's own controls.
+const formControls = [
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'textarea',
+  'output',
+  'fieldset',
+  'legend',
+  'label',
+];
+
+const purifyOptions = {
+  USE_PROFILES: { html: true },
+  ALLOW_DATA_ATTR: false,
+  FORBID_TAGS: formControls,
+};
+
 /**
- * Server markup with everything that could run or load unasked removed. Data attributes
- * go too, so server text can never name a handler or a binding for the template engine.
+ * Server markup with everything that could run, load or submit unasked removed. Data
+ * attributes go too, so server text can never name a handler or a binding for the
+ * template engine.
  */
 export function sanitizeHtml(html: string): string {
   // Plain text needs no parser: without "<" or "&" markup and text are the same.
   if (!/[<&]/.test(html)) return html;
-  return DOMPurify.sanitize(renameHandlers(html), { USE_PROFILES: { html: true }, ALLOW_DATA_ATTR: false });
+  return DOMPurify.sanitize(renameHandlers(html), purifyOptions);
 }
 
 /** Markdown to markup: raw HTML off, single line breaks kept, unsafe link schemes refused. */
@@ -107,11 +132,8 @@ export function linkTextNodes(root: Node): void {
 export function userTextNodes(text: unknown): DocumentFragment {
   const source = text === undefined || text === null ? '' : String(text);
   const fragment =
-    DOMPurify.sanitize(userMarkdown().render(source), {
-      USE_PROFILES: { html: true },
-      ALLOW_DATA_ATTR: false,
-      RETURN_DOM_FRAGMENT: true,
-    }) ?? document.createDocumentFragment();
+    DOMPurify.sanitize(userMarkdown().render(source), { ...purifyOptions, RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment();
   linkTextNodes(fragment);
   for (const link of Array.from(fragment.querySelectorAll('a'))) {
     const href = link.getAttribute('href') ?? '';
