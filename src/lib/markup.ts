@@ -1,8 +1,10 @@
 // Markup from outside the application: server HTML and Markdown go through the
-// sanitiser; record values that screens put into markup go through escapeHtml.
+// sanitiser; record values that screens put into markup go through escapeHtml. Every link
+// that such a text makes, on whatever screen, leaves through ExternalLinks.
 import DOMPurify from 'dompurify';
 import MarkdownIt from 'markdown-it';
 import { splitAddresses } from './common';
+import { ExternalLinks } from './externalLinks';
 
 let converter: MarkdownIt | null = null;
 
@@ -57,15 +59,28 @@ const purifyOptions = {
   FORBID_TAGS: formControls,
 };
 
+let linksAdopted = false;
+
+/** The sanitiser, which hands every link that outside markup keeps to ExternalLinks. */
+function purifier(): typeof DOMPurify {
+  if (!linksAdopted) {
+    linksAdopted = true;
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node instanceof Element && node.matches('a[href], area[href]')) ExternalLinks.adopt(node);
+    });
+  }
+  return DOMPurify;
+}
+
 /**
  * Server markup with everything that could run, load or submit unasked removed. Data
  * attributes go too, so server text can never name a handler or a binding for the
- * template engine.
+ * template engine. Its links open outside the application.
  */
 export function sanitizeHtml(html: string): string {
   // Plain text needs no parser: without "<" or "&" markup and text are the same.
   if (!/[<&]/.test(html)) return html;
-  return DOMPurify.sanitize(renameHandlers(html), purifyOptions);
+  return purifier().sanitize(renameHandlers(html), purifyOptions);
 }
 
 /** Markdown to markup: raw HTML off, single line breaks kept, unsafe link schemes refused. */
@@ -102,6 +117,7 @@ function linkElement(href: string, text: string): HTMLAnchorElement {
   const link = document.createElement('a');
   link.setAttribute('href', href);
   link.textContent = text;
+  ExternalLinks.adopt(link);
   return link;
 }
 
@@ -132,7 +148,7 @@ export function linkTextNodes(root: Node): void {
 export function userTextNodes(text: unknown): DocumentFragment {
   const source = text === undefined || text === null ? '' : String(text);
   const fragment =
-    DOMPurify.sanitize(userMarkdown().render(source), { ...purifyOptions, RETURN_DOM_FRAGMENT: true }) ??
+    purifier().sanitize(userMarkdown().render(source), { ...purifyOptions, RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment();
   linkTextNodes(fragment);
   for (const link of Array.from(fragment.querySelectorAll('a'))) {
@@ -142,10 +158,7 @@ export function userTextNodes(text: unknown): DocumentFragment {
       continue;
     }
     for (const name of link.getAttributeNames()) if (name !== 'href') link.removeAttribute(name);
-    if (!/^mailto:/i.test(href.trim())) {
-      link.setAttribute('target', '_blank');
-      link.setAttribute('rel', 'noopener noreferrer');
-    }
+    ExternalLinks.adopt(link);
   }
   return fragment;
 }
