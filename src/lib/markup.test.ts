@@ -4,6 +4,7 @@ import {
   linkTextNodes,
   markdownParagraphs,
   markdownToHtml,
+  renderPlainText,
   renderUserText,
   sanitizeHtml,
 } from './markup';
@@ -131,6 +132,11 @@ describe('a link of server or user text', () => {
     ["a user's bare address", renderUserText, 'See https://a.example.org/x'],
     ['an address made a link', asLinkedText, 'See https://a.example.org/x'],
     ['a mail address', asLinkedText, 'Mail anna@example.org'],
+    [
+      "a plain text's address",
+      (element: Element, text: string) => renderPlainText(element, text, true),
+      'A\nhttps://a.example.org/x',
+    ],
   ])('made from %s opens outside, never in the page', (_name, render, text) => {
     const fake = freshSession('web');
     const element = document.createElement('div');

@@ -141,6 +141,26 @@ export function linkTextNodes(root: Node): void {
 }
 
 /**
+ * A plain text as nodes: every character shown as written, each line break starting a new
+ * line; with `links`, its web and mail addresses then made links.
+ */
+export function plainTextNodes(text: unknown, links = false): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  const source = text === undefined || text === null ? '' : String(text);
+  source.split(/\r\n|\r|\n/).forEach((line, index) => {
+    if (index > 0) fragment.appendChild(document.createElement('br'));
+    if (line) fragment.appendChild(document.createTextNode(line));
+  });
+  if (links) linkTextNodes(fragment);
+  return fragment;
+}
+
+/** Shows a plain text in the element, in place of what it held. */
+export function renderPlainText(element: Element, text: unknown, links = false): void {
+  element.replaceChildren(plainTextNodes(text, links));
+}
+
+/**
  * Another user's text (a comment, a post) as nodes for the element: Markdown with raw HTML
  * shown as text, links only to http, https and mailto, and the bare addresses of the text
  * made links. Every screen that shows such a text uses this one renderer.
