@@ -89,13 +89,15 @@ export function markdownToHtml(text: string): string {
   return sanitizeHtml(converter.render(text));
 }
 
-/**
- * An author's Markdown text to markup, null for no text. Authors write one line per
- * paragraph, so every line break is doubled first and a single one starts a paragraph.
- */
+/** Authors write one line per paragraph: every line break is doubled, so each starts one. */
+function lineParagraphs(text: string): string {
+  return text.replace(/\n/g, '\n\n');
+}
+
+/** An author's Markdown text to markup, one paragraph a line; null for no text. */
 export function markdownParagraphs(text: unknown): string | null {
   if (text === undefined || text === null || text === '') return null;
-  return markdownToHtml(String(text).replace(/\n/g, '\n\n'));
+  return markdownToHtml(lineParagraphs(String(text)));
 }
 
 let userConverter: MarkdownIt | null = null;
@@ -163,10 +165,12 @@ export function renderPlainText(element: Element, text: unknown, links = false):
 /**
  * Another user's text (a comment, a post) as nodes for the element: Markdown with raw HTML
  * shown as text, links only to http, https and mailto, and the bare addresses of the text
- * made links. Every screen that shows such a text uses this one renderer.
+ * made links. Every screen that shows such a text uses this one renderer. With
+ * `paragraphs`, each line of the text is a paragraph of its own.
  */
-export function userTextNodes(text: unknown): DocumentFragment {
-  const source = text === undefined || text === null ? '' : String(text);
+export function userTextNodes(text: unknown, paragraphs = false): DocumentFragment {
+  const written = text === undefined || text === null ? '' : String(text);
+  const source = paragraphs ? lineParagraphs(written) : written;
   const fragment =
     purifier().sanitize(userMarkdown().render(source), { ...purifyOptions, RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment();
@@ -184,6 +188,6 @@ export function userTextNodes(text: unknown): DocumentFragment {
 }
 
 /** Shows another user's text in the element, in place of what it held. */
-export function renderUserText(element: Element, text: unknown): void {
-  element.replaceChildren(userTextNodes(text));
+export function renderUserText(element: Element, text: unknown, paragraphs = false): void {
+  element.replaceChildren(userTextNodes(text, paragraphs));
 }
