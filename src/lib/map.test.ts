@@ -154,7 +154,9 @@ describe('MapHelper tile entry', () => {
     );
     const map = MapHelper.init(mapElement(), 1, 2, 3, false);
     const attribution = layers(map).tiles[0]?.getAttribution() ?? '';
-    expect(attribution).toContain('<a href="https://x.test">X</a>');
+    expect(attribution).toContain(
+      '<a href="https://x.test" rel="external noopener noreferrer" target="_blank">X</a>',
+    );
     expect(attribution).not.toContain('onerror');
   });
 });

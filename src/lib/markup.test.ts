@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, markdownToHtml, renderUserText, sanitizeHtml } from './markup';
+import {
+  escapeHtml,
+  linkTextNodes,
+  markdownParagraphs,
+  markdownToHtml,
+  renderPlainText,
+  renderUserText,
+  sanitizeHtml,
+} from './markup';
+import { freshSession } from '../test/harness';
 
 describe('markup from outside', () => {
   it.each([
@@ -18,6 +27,18 @@ describe('markup from outside', () => {
     expect(sanitizeHtml(input)).toBe(output);
   });
 
+  // A control of server text would submit, and a submission reloads the whole application.
+  it.each([
+    ['<form action="/"><button>go</button></form>', 'go'],
+    ['Feed<form><input type="submit" value="go"><input type="image" src="x.png"></form>', 'Feed'],
+    ['<button formaction="/" form="_app">go</button>', 'go'],
+    ['<select name="a"><option>one</option></select><textarea>two</textarea>', 'onetwo'],
+    ['<label for="_desktopHomeFeedBtn">tab</label><fieldset><legend>l</legend></fieldset>', 'tabl'],
+    ['<datalist><option value="x"></option></datalist><output>o</output><b>kept</b>', 'o<b>kept</b>'],
+  ])('keeps no form control of %j', (input, output) => {
+    expect(sanitizeHtml(input)).toBe(output);
+  });
+
   it('escapes record values for markup and attributes', () => {
     expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
       '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',
@@ -29,7 +50,7 @@ describe('markup from outside', () => {
     expect(markdownToHtml('**a**\nb')).toBe('<p><strong>a</strong><br>\nb</p>\n');
     expect(markdownToHtml('<b>x</b>')).toBe('<p>&lt;b&gt;x&lt;/b&gt;</p>\n');
     expect(markdownToHtml('[x](javascript:alert(1)) [y](https://example.org)')).toContain(
-      '<a href="https://example.org">y</a>',
+      '<a href="https://example.org" rel="external noopener noreferrer" target="_blank">y</a>',
     );
     expect(markdownToHtml('[x](javascript:alert(1))')).not.toContain('href');
   });
@@ -53,7 +74,7 @@ describe("another user's text", () => {
       ['mailto:anna@example.org', 'anna@example.org'],
     ]);
     const web = element.querySelector('a') as HTMLAnchorElement;
-    expect([web.target, web.rel]).toEqual(['_blank', 'noopener noreferrer']);
+    expect([web.target, web.rel]).toEqual(['_blank', 'external noopener noreferrer']);
   });
 
   // The hostile-text fixture: each text, what must stay text, and the links it may give.
@@ -90,5 +111,56 @@ describe("another user's text", () => {
       const allowed = node.tagName === 'A' ? ['href', 'rel', 'target'] : [];
       expect(node.getAttributeNames().filter((name) => !allowed.includes(name))).toEqual([]);
     }
+  });
+});
+
+describe('a link of server or user text', () => {
+  const asMarkup = (make: (text: string) => string | null) => (element: Element, text: string) => {
+    element.innerHTML = make(text) ?? '';
+  };
+  const asLinkedText = (element: Element, text: string) => {
+    element.textContent = text;
+    linkTextNodes(element);
+  };
+
+  // Each way the shared renderer makes a link; every one leaves through the system browser.
+  it.each([
+    ['server markup', asMarkup(sanitizeHtml), '<p>See <a href="https://a.example.org/x"><b>this</b></a></p>'],
+    ['server Markdown', asMarkup(markdownToHtml), 'See [**this**](https://a.example.org/x)'],
+    ['server Markdown paragraphs', asMarkup(markdownParagraphs), 'One\nSee [this](https://a.example.org/x)'],
+    ["a user's Markdown", renderUserText, 'See [**this**](https://a.example.org/x)'],
+    ["a user's bare address", renderUserText, 'See https://a.example.org/x'],
+    ['an address made a link', asLinkedText, 'See https://a.example.org/x'],
+    ['a mail address', asLinkedText, 'Mail anna@example.org'],
+    [
+      "a plain text's address",
+      (element: Element, text: string) => renderPlainText(element, text, true),
+      'A\nhttps://a.example.org/x',
+    ],
+  ])('made from %s opens outside, never in the page', (_name, render, text) => {
+    const fake = freshSession('web');
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    render(element, text);
+    const link = element.querySelector('a') as HTMLAnchorElement;
+    const tapped = (link.querySelector('b') ?? link).dispatchEvent(
+      new MouseEvent('click', { bubbles: true, cancelable: true }),
+    );
+    expect(tapped, 'the page does not follow the link').toBe(false);
+    expect(fake.control.opened).toEqual([link.getAttribute('href')]);
+    element.remove();
+  });
+
+  it('that leads nowhere safe opens nothing and leaves the page where it is', () => {
+    const fake = freshSession('web');
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    element.innerHTML = sanitizeHtml(
+      '<a href="/restart">a</a><a href="#top">b</a><a href="ftp://x.org">c</a>',
+    );
+    for (const link of Array.from(element.querySelectorAll('a')))
+      expect(link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))).toBe(false);
+    expect(fake.control.opened).toEqual([]);
+    element.remove();
   });
 });

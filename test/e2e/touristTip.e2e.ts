@@ -86,3 +86,34 @@ test('a tip card opens the tip view with its picture, then its texts and its tra
   await view.locator('.ttv-back').click();
   await expect(view).toHaveCount(0);
 });
+
+test("a link in the tip's Markdown opens in the system browser and the application stays", async ({
+  page,
+  standin,
+  context,
+}, testInfo) => {
+  const address = 'https://museum.example.org/free-sundays';
+  await context.route('https://museum.example.org/**', (route) => route.fulfill({ body: 'museums' }));
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  await page.route('**/api/request/', async (route: Route) => {
+    const sent = new URLSearchParams(route.request().postData() ?? '').get('request') ?? '{}';
+    if ((JSON.parse(sent) as { id?: number }).id !== getObjectBrief) return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.json()) as { object?: { texts?: { description?: { t?: string } } } };
+    const description = body.object?.texts?.description;
+    if (description) description.t = `${description.t ?? ''}\nSee [the list of museums](${address}).`;
+    await route.fulfill({ response, json: body });
+  });
+  const block = await tipCarousel(page);
+  await block.locator('.list > li > .item.card-touristtip').nth(1).click();
+  const view = page.locator('#_app .tourist-tip-view');
+  const link = view.locator('.ttv-text a', { hasText: 'the list of museums' });
+  await expect(link).toHaveAttribute('href', address);
+  const start = page.url();
+
+  const popup = context.waitForEvent('page');
+  await link.click();
+  expect((await popup).url()).toBe(address);
+  expect(page.url()).toBe(start);
+  await expect(view.locator('.ttv-name')).toHaveText('Museums are free on the first Sunday');
+});

@@ -16,6 +16,7 @@ import { VObject } from '../../model/vobject';
 import { VObjectReactions } from '../../model/reactions';
 import { PhotoViewForm } from '../common/photoViewForm';
 import { UserPostForm } from '../userPost/userPostForm';
+import { ObjectCommentsForm } from '../objectView/objectCommentsForm';
 import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import subscribedHtml from './subscribedObject.html?raw';
@@ -86,7 +87,7 @@ beforeEach(() => {
     Feed: { feed },
     ObjectViewForm: { show: views.object },
     UserPostForm: { show: views.post },
-    ObjectCommentsForm: { show: views.comments },
+    ObjectCommentsForm: { show: views.comments, events: ObjectCommentsForm.events },
   });
   pageWithTemplates(subscribedHtml + commentsHtml);
   list = document.createElement('ul');
@@ -194,6 +195,55 @@ describe('filling an entry', () => {
     expect(place.classList.contains('common-object')).toBe(true);
     expect(place.querySelector('.so-description strong')?.textContent).toBe('Old');
     expect(place.querySelector('.so-description a')?.getAttribute('href')).toContain('www.x.org');
+  });
+});
+
+describe("another user's words as written", () => {
+  /** What a shown text holds: its text lines, and the addresses and labels of its links. */
+  const lines = (element: Element) => {
+    const found: string[] = [''];
+    for (const node of Array.from(element.childNodes)) {
+      if (node.nodeName === 'BR') found.push('');
+      else found[found.length - 1] += node.textContent ?? '';
+    }
+    return found;
+  };
+  const links = (element: Element) =>
+    Array.from(element.querySelectorAll('a')).map((link) => [link.getAttribute('href'), link.textContent]);
+
+  // Texts that a Markdown renderer would change, and the links each may have.
+  it.each([
+    ['# Title\n- one\n- two', []],
+    ['**bold** _em_ *star* `code` \\*not\\* 2 < 3 &amp; &lt;script&gt;', []],
+    ['a\r\nb\rc\n\nd', []],
+    [
+      '[harmless](https://evil.example/x) www.b.example.org',
+      [
+        ['https://evil.example/x', 'https://evil.example/x'],
+        ['http://www.b.example.org', 'www.b.example.org'],
+      ],
+    ],
+    ['> quote\n1. first\n<b>x</b> mail anna@example.org', [['mailto:anna@example.org', 'anna@example.org']]],
+  ] as [string, string[][]][])(
+    'a post %j shows each line as written, its addresses links',
+    (text, expected) => {
+      const elem = shown(post({ texts: { description: { t: text } } }));
+      const description = elem.querySelector('.so-description') as HTMLElement;
+      expect(lines(description)).toEqual((text + '...').split(/\r\n|\r|\n/));
+      expect(links(description)).toEqual(expected);
+      expect(description.querySelectorAll(':not(br, a)')).toHaveLength(0);
+      expect(description.lastChild?.textContent?.endsWith('...')).toBe(true);
+    },
+  );
+
+  it('a comment preview shows its words as written, each line on its own, with no links', () => {
+    const t = '**Great** `tip`\\\n- see https://a.example.org\n&lt;i&gt;';
+    const elem = shown(post({ comments: [{ id: 1, t }] }));
+    const preview = elem.querySelector('.so-comment-list .comment-text') as HTMLElement;
+    expect(lines(preview)).toEqual(t.split('\n'));
+    expect(preview.querySelectorAll(':not(br)')).toHaveLength(0);
+    Template.bind(elem);
+    expect(lines(elem.querySelector('.so-comment-list .comment-text') as HTMLElement)).toEqual(t.split('\n'));
   });
 });
 

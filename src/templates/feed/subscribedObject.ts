@@ -8,7 +8,7 @@ import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
 import { format, isEmpty, setIconClass } from '../../lib/common';
 import { text } from '../../lib/appText';
-import { linkTextNodes, markdownParagraphs, renderUserText } from '../../lib/markup';
+import { linkTextNodes, markdownParagraphs, renderPlainText } from '../../lib/markup';
 import { ExternalLinks, type LinkBrief } from '../../lib/externalLinks';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
@@ -52,6 +52,8 @@ export interface SubscribedObjectBrief {
 export interface CommentPreview {
   comment: CommentRecord;
   _text: string;
+  /** A preview shows the comment's words as written, not as the discussion's Markdown. */
+  _plainText: true;
   _past: string;
 }
 
@@ -222,6 +224,7 @@ export const SubscribedObject = {
         data._comments.push({
           comment,
           _text: ObjectCommentsForm.helper.shrinkText(comment.t),
+          _plainText: true,
           _past: VObject.dates.getStringPastInterval(comment.pm, ago),
         });
       }
@@ -268,13 +271,16 @@ export const SubscribedObject = {
       );
     },
 
-    /** Shows the description by its kind: a post as its author wrote it, an object's as its Markdown. */
+    /**
+     * Shows the description by its kind: a post as its author wrote it, character for
+     * character and line for line, with its addresses made links; an object's as its Markdown.
+     */
     updateMessageLinks(elem: SubscribedObjectElement): void {
       const node = Template.getElem(elem, 'description');
       const data = elem._data;
       if (!node || !data) return;
       if (isPost(data.object)) {
-        renderUserText(node, data._description);
+        renderPlainText(node, data._description, true);
         return;
       }
       node.innerHTML = markdownParagraphs(data._description) ?? '';

@@ -9,7 +9,7 @@ import { System } from '../../app/system';
 import { Application } from '../../app/application';
 import { text } from '../../lib/appText';
 import { isEmpty, looseEquals } from '../../lib/common';
-import { renderUserText } from '../../lib/markup';
+import { renderPlainText, renderUserText } from '../../lib/markup';
 import { ExternalLinks, type LinkBrief } from '../../lib/externalLinks';
 import { VObject, type PhotoRecord } from '../../model/vobject';
 import { IsWeb } from '../../config';
@@ -61,6 +61,8 @@ export interface CommentItemData {
   _translateRequired?: boolean;
   _past: string;
   _fullTextView?: boolean;
+  /** Set by the feed's previews: the words as written, each line on its own, no Markdown. */
+  _plainText?: boolean;
   [field: string]: unknown;
 }
 
@@ -475,9 +477,13 @@ export const ObjectCommentsForm = {
       if (Array.isArray(briefs) && isRecord(briefs[0])) ExternalLinks.openByBrief(briefs[0]);
     },
 
-    /** Binding shows the text: Markdown of another user, as text, with its links made. */
+    /**
+     * Binding shows the text: Markdown of another user, as text, with its links made; in the
+     * feed's previews the words as written, line for line.
+     */
     textRender(node: Element, data: CommentItemData | null | undefined): void {
-      renderUserText(node, data?._text);
+      if (data?._plainText) renderPlainText(node, data._text);
+      else renderUserText(node, data?._text);
     },
 
     /** Binding the compose box puts its text into the input; typing writes it back trimmed. */

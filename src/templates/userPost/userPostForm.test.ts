@@ -401,6 +401,21 @@ describe('the post view', () => {
     expect(Form.progressForms).toHaveLength(0);
   });
 
+  it('shows each line of the text as a paragraph, as Markdown, with its links', () => {
+    const t = 'First **day** at the lake\nSecond line, see https://lake.example.org\n\n<b>Third</b>';
+    UserPostForm.show(postOf({ texts: { description: { t } } }), group);
+    const text = inner('viewText');
+    const paragraphs = Array.from(text.children).map((child) => [child.tagName, child.textContent]);
+    expect(paragraphs).toEqual([
+      ['P', 'First day at the lake'],
+      ['P', 'Second line, see https://lake.example.org'],
+      ['P', '<b>Third</b>'],
+    ]);
+    expect(text.querySelectorAll('br, b')).toHaveLength(0);
+    expect(text.querySelector('strong')?.textContent).toBe('day');
+    expect(text.querySelector('a')?.getAttribute('href')).toBe('https://lake.example.org');
+  });
+
   it('shows a post without an author with the placeholder picture and offers only the report', () => {
     UserPostForm.show(postOf({ author: null, detailIds: undefined }), group);
     expect(data()._nicName).toBeNull();

@@ -667,11 +667,14 @@ export const UserPostForm = {
   },
 
   private: {
-    /** The post's text: another user's Markdown with its links, through the one renderer. */
+    /**
+     * The post's text: another user's Markdown, one paragraph a line as the template's
+     * Markdown format gives it, with its links, through the one safe renderer.
+     */
     renderText(frame: Element): void {
       const data = dataOf(frame);
       const element = Template.getElem(innerOf(frame), 'viewText');
-      if (data && element) renderUserText(element, data._text);
+      if (data && element) renderUserText(element, data._text, true);
     },
 
     /** The answer of a send: the new post heads the feed, and the composer goes. */
