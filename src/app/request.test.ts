@@ -315,6 +315,38 @@ describe('first processing', () => {
     expect(JSON.parse(fake.files.files.get('user') ?? 'null')).toEqual(signedIn);
   });
 
+  it('keeps what the screens changed while init was on its way, and takes the rest of the answer', async () => {
+    const fake = freshSession('android', bundle());
+    const signedIn: { id: number; [field: string]: unknown } = {
+      id: 4,
+      nicName: 'old',
+      groups: [{ id: 1 }],
+      settings: { feeds: { home: { geoGroupFilter: [] as number[] } } },
+    };
+    System.user = signedIn;
+    send({ id: 1 });
+    // A city chosen on the bar before the answer: the server wrote its answer without it.
+    signedIn.settings = { feeds: { home: { geoGroupFilter: [2] } } };
+    fake.control.lastCall().answer(
+      ok({
+        user: {
+          id: 4,
+          nicName: 'new',
+          groups: [{ id: 2 }],
+          settings: { feeds: { home: { geoGroupFilter: [] } } },
+        },
+      }),
+    );
+    expect(signedIn).toEqual({
+      id: 4,
+      nicName: 'new',
+      groups: [{ id: 2 }],
+      settings: { feeds: { home: { geoGroupFilter: [2] } } },
+    });
+    await settle();
+    expect(JSON.parse(fake.files.files.get('user') ?? 'null')).toEqual(signedIn);
+  });
+
   it('under forced logout ignores the init user but still sets the primary language of nobody', async () => {
     const fake = freshSession('android', bundle());
     System.forceLogout();

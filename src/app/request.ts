@@ -101,6 +101,31 @@ export function withoutSecrets(value: unknown): unknown {
   return copy;
 }
 
+/**
+ * The user record as it stood when a session request left. The server writes its answer
+ * before any change the screens make while the request is on its way (a city chosen on
+ * the bar during a device start, say); such a change is newer than the answer, goes to
+ * the server with its own `updateUser`, and must not be undone by the answer.
+ */
+const userAtSend = new WeakMap<RequestInput, string>();
+
+const isSessionRequest = (id: unknown) =>
+  looseEquals(id, types.init) || looseEquals(id, types.userRegistration);
+
+/** Copies the answer's fields over the signed-in record, but for those changed here since it left. */
+function takeSessionUser(
+  user: Record<string, unknown>,
+  answer: Record<string, unknown>,
+  sent?: string,
+): void {
+  const before = sent === undefined ? null : (JSON.parse(sent) as unknown);
+  for (const [key, value] of Object.entries(answer)) {
+    const changedHere =
+      isRecord(before) && key in user && JSON.stringify(user[key]) !== JSON.stringify(before[key]);
+    if (!changedHere) user[key] = value;
+  }
+}
+
 function completeEnvelope(request: ServerRequest): void {
   if (!request.user) request.user = {};
   if (isEmpty(request.user.id)) request.user.id = System.getUserId();
@@ -127,6 +152,7 @@ export const Request = {
   get(input: RequestInput): HttpHandle {
     const request = input.request;
     completeEnvelope(request);
+    if (isSessionRequest(request.id) && System.user) userAtSend.set(input, JSON.stringify(System.user));
     const url = Hosts[0]?.host ?? '';
     const timeout = input.timeout ? input.timeout : DefaultTimeout;
     return Platform.http.postForm(
@@ -172,7 +198,7 @@ export const Request = {
         return;
       }
       if (response.ok === true) {
-        Request.helper.firstProcessing(response);
+        Request.helper.firstProcessing(response, userAtSend.get(input));
         _exec_success(input, response);
         return;
       }
@@ -194,7 +220,7 @@ export const Request = {
     },
 
     /** Applies the fields every successful answer may carry, before its caller sees it. */
-    firstProcessing(response: ServerResponse): void {
+    firstProcessing(response: ServerResponse, sentUser?: string): void {
       System.deviceId = response.deviceId ?? null;
       System.interfaceLanguageCode = response.interfaceLanguageCode;
       let save = false;
@@ -212,13 +238,10 @@ export const Request = {
       }
       if (save) System.appText.save();
       AppText.languageCode = System.interfaceLanguageCode;
-      const isSessionAnswer =
-        looseEquals(response.requestId, types.init) ||
-        looseEquals(response.requestId, types.userRegistration);
-      if (isRecord(response.user) && isSessionAnswer) {
+      if (isRecord(response.user) && isSessionRequest(response.requestId)) {
         if (!System.forceLogoutUser) {
           if (!System.user) System.user = response.user;
-          else Object.assign(System.user, response.user);
+          else takeSessionUser(System.user as Record<string, unknown>, response.user, sentUser);
           User.save();
         }
         User.primaryLanguage = System.user

@@ -1,4 +1,4 @@
-import { test, expect, signIn, animationsSettled } from './fixtures';
+import { test, expect, signIn, animationsSettled, pressBarCity, FeedBar } from './fixtures';
 import { read } from './globals';
 import type { Locator, Page } from '@playwright/test';
 
@@ -7,19 +7,7 @@ const types = { removeUserGroup: 19, updateUser: 20, userMessageRead: 43 };
 const feedBar = (page: Page) => page.locator('#_desktopHomeFeedTabSecondHeaderGroups');
 const groupItem = (page: Page, city: string) => feedBar(page).locator('.group-item', { hasText: city });
 
-/** A press and release on an element, as the group bar's long-push buttons take them. */
-async function press(page: Page, city: string, holdMs = 0) {
-  // The bar's items rise into place one after another when it is drawn.
-  await expect(groupItem(page, city)).toHaveCSS('transform', 'none');
-  await expect(groupItem(page, city)).toHaveCSS('opacity', '1');
-  const box = await groupItem(page, city).boundingBox();
-  if (!box) throw new Error(city + ' is not on the bar');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  // The hold runs on the page's clock, installed by the test before the page loads.
-  if (holdMs) await page.clock.runFor(holdMs);
-  await page.mouse.up();
-}
+const press = (page: Page, city: string, holdMs = 0) => pressBarCity(page, FeedBar, city, holdMs);
 
 /**
  * The points of each element on screen that a press would not reach: a grid every 6 px,
@@ -142,6 +130,37 @@ test('taps on the group bar filter the home tabs, and the choice survives a relo
   await expect(groupItem(page, 'Lisbon')).not.toHaveClass(/\bactive\b/);
   await expect(page.locator('#_desktopHome')).not.toHaveClass(/has-active-group/);
   expect(await filter(page)).toEqual([]);
+});
+
+test('a city chosen on the bar before the session answers stays chosen when the answer comes', async ({
+  page,
+  standin,
+}, testInfo) => {
+  // Only a device start shows the desktop, from its files, before init has answered.
+  test.skip(testInfo.project.name !== 'android', 'the web build waits for init');
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  // The server's answer is written at once and held back until after the press; a mark in
+  // its user record tells when the page has taken it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/request/', async (route) => {
+    const sent = new URLSearchParams(route.request().postData() ?? '').get('request') ?? '{}';
+    if ((JSON.parse(sent) as { id?: number }).id !== 1) return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.json()) as { user?: Record<string, unknown> };
+    await held;
+    if (body.user) body.user.heldAnswer = true;
+    await route.fulfill({ response, json: body });
+  });
+  await page.reload();
+  await press(page, 'Berlin');
+  await expect(page.locator('#_desktopHomeFeed .community-block')).toBeAttached();
+  release();
+  await expect.poll(() => read(page, 'System', 'user', 'heldAnswer')).toBe(true);
+  // The feed's next rebuild, as a model answer brings one, still shows Berlin alone.
+  await page.evaluate(() => (window.CityGuide.resolve('Feed') as { feed: { init(): void } }).feed.init());
+  await expect(page.locator('#_desktopHomeFeed .community-block')).toBeAttached();
+  expect(await read(page, 'System', 'user', 'settings', 'feeds', 'home', 'geoGroupFilter')).toHaveLength(1);
 });
 
 test('a long push on a group offers to delete it, and the deleted group leaves the bar', async ({

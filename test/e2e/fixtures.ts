@@ -234,14 +234,23 @@ export async function animationsSettled(page: Page): Promise<void> {
   );
 }
 
-/** A press and release on a city of a home tab's bar, as its long-push items take them. */
-export async function pressBarCity(page: Page, bar: string, city: string): Promise<void> {
+/** The bar of the home feed tab. */
+export const FeedBar = '_desktopHomeFeedTabSecondHeaderGroups';
+
+/**
+ * A press and release on a city of a home tab's bar, as its long-push items take them.
+ * `holdMs` runs the page's clock between the two, for a test that installed one.
+ */
+export async function pressBarCity(page: Page, bar: string, city: string, holdMs = 0): Promise<void> {
   const item = page.locator(`#${bar} .group-item`, { hasText: city });
+  // The bar's items rise into place one after another when it is drawn.
+  await expect(item).toHaveCSS('transform', 'none');
   await expect(item).toHaveCSS('opacity', '1');
   const box = await item.boundingBox();
   if (!box) throw new Error(city + ' is not on the bar');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
   await page.mouse.down();
+  if (holdMs) await page.clock.runFor(holdMs);
   await page.mouse.up();
 }
 

@@ -1,4 +1,4 @@
-import { test, expect, signIn, animationsSettled } from './fixtures';
+import { test, expect, signIn, animationsSettled, pressBarCity, FeedBar } from './fixtures';
 import { untilStill } from './motion';
 import { read } from './globals';
 import type { Dialog, Locator, Page } from '@playwright/test';
@@ -10,7 +10,6 @@ const posts = (page: Page) => list(page).locator(':scope > .subscribed-object.di
 const view = (page: Page) => page.locator('#_app .user-post-frame.view-mode .user-post-form');
 const composer = (page: Page) => page.locator('#_app .user-post-frame:not(.view-mode) .user-post-form');
 const menu = (page: Page) => page.locator('#_app .bottom-menu');
-const feedBar = (page: Page) => page.locator('#_desktopHomeFeedTabSecondHeaderGroups');
 
 /** Scrolls the feed on until the entry has been filled. */
 async function scrollTo(page: Page, entry: Locator) {
@@ -134,13 +133,7 @@ test("a favourite post opens by id, and another user's post offers only the repo
 
 test('the author edits a post and then deletes it', async ({ page, standin }, testInfo) => {
   await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
-  const berlin = feedBar(page).locator('.group-item', { hasText: 'Berlin' });
-  await expect(berlin).toHaveCSS('opacity', '1');
-  const box = await berlin.boundingBox();
-  if (!box) throw new Error('Berlin is not on the bar');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.mouse.up();
+  await pressBarCity(page, FeedBar, 'Berlin');
   const write = list(page).locator('.community-block .com-post-button');
   await write.scrollIntoViewIfNeeded();
   await write.dispatchEvent('mousedown');

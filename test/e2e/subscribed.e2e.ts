@@ -1,22 +1,12 @@
-import { test, expect, signIn, animationsSettled } from './fixtures';
+import { test, expect, signIn, animationsSettled, pressBarCity, FeedBar } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const types = { userCommunityStatsViewed: 52 };
 
 const list = (page: Page) => page.locator('#_desktopHomeFeed');
-const feedBar = (page: Page) => page.locator('#_desktopHomeFeedTabSecondHeaderGroups');
-const groupItem = (page: Page, city: string) => feedBar(page).locator('.group-item', { hasText: city });
 const posts = (page: Page) => list(page).locator(':scope > .subscribed-object.discussion-object');
 
-/** A press and release on a group of the bar: the feed shows that group alone. */
-async function chooseGroup(page: Page, city: string) {
-  await expect(groupItem(page, city)).toHaveCSS('opacity', '1');
-  const box = await groupItem(page, city).boundingBox();
-  if (!box) throw new Error(city + ' is not on the bar');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.mouse.up();
-}
+const chooseGroup = (page: Page, city: string) => pressBarCity(page, FeedBar, city);
 
 /** Scrolls the feed on until the entry has been filled. */
 async function scrollTo(page: Page, entry: ReturnType<Page['locator']>) {

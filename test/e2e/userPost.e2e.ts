@@ -1,4 +1,4 @@
-import { test, expect, signIn, animationsSettled, type Standin } from './fixtures';
+import { test, expect, signIn, animationsSettled, type Standin, pressBarCity, FeedBar } from './fixtures';
 import { read } from './globals';
 import { untilStill } from './motion';
 import { drawPhoto } from '../../devserver/photos';
@@ -7,8 +7,6 @@ import type { Dialog, Page, Route, TestInfo } from '@playwright/test';
 const types = { locationUpdate: 10, uploadFile: 18, userPost: 53 };
 
 const list = (page: Page) => page.locator('#_desktopHomeFeed');
-const feedBar = (page: Page) => page.locator('#_desktopHomeFeedTabSecondHeaderGroups');
-const groupItem = (page: Page, city: string) => feedBar(page).locator('.group-item', { hasText: city });
 const composer = (page: Page) => page.locator('#_app .user-post-form');
 const picker = (page: Page) => page.locator('#_app .geo-point-form');
 
@@ -18,15 +16,7 @@ interface SentPost {
   location: { latitude: number; longitude: number; cityId?: number; forCountry?: boolean | null } | null;
 }
 
-/** A press and release on a group of the bar: the feed shows that group alone. */
-async function chooseGroup(page: Page, city: string) {
-  await expect(groupItem(page, city)).toHaveCSS('opacity', '1');
-  const box = await groupItem(page, city).boundingBox();
-  if (!box) throw new Error(city + ' is not on the bar');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.mouse.up();
-}
+const chooseGroup = (page: Page, city: string) => pressBarCity(page, FeedBar, city);
 
 /** Opens the composer from the community block of the city's feed. */
 async function openComposer(page: Page, city: string) {
