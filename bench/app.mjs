@@ -1,14 +1,15 @@
-// The application as the benchmarks run it: the web build served with the stand-in
-// server on a free loopback port, and a browser context living in a world of its own.
+// The application as the benchmarks run it: a build (the web build unless told otherwise)
+// served with the stand-in server on a free loopback port, and a browser context living in
+// a world of its own.
 import { build, preview } from 'vite';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds the web build into its own folder and serves it; `close` stops the server. */
-export async function serveApp(name) {
+/** Builds a build mode into its own folder and serves it; `close` stops the server. */
+export async function serveApp(name, mode = 'web') {
   const outDir = fileURLToPath(new URL(`../dist/bench-${name}`, import.meta.url));
-  const config = { configFile: `${root}vite.config.ts`, root, mode: 'web', logLevel: 'warn' };
+  const config = { configFile: `${root}vite.config.ts`, root, mode, logLevel: 'warn' };
   await build({ ...config, build: { outDir, emptyOutDir: true } });
   const server = await preview({ ...config, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   return {
