@@ -265,7 +265,6 @@ export const ObjectForm = {
         if (owner) ObjectForm.processChanges(owner);
       },
       onClose: (closed) => ObjectForm.private.forget(closed as ObjectFormFrame),
-      onRemoved: (removed) => ObjectForm.private.releaseMap(removed),
     }) as ObjectFormFrame;
     frame.classList.add('object-form-frame');
     ObjectForm.forms.push(frame);
@@ -858,15 +857,6 @@ export const ObjectForm = {
     forget(frame: ObjectFormFrame): void {
       const index = ObjectForm.forms.indexOf(frame);
       if (index >= 0) ObjectForm.forms.splice(index, 1);
-    },
-
-    /** The map goes with its editor: a map left alive keeps its window listener. */
-    releaseMap(frame: FormFrame): void {
-      const element = elem(frame, 'locationMap') as MapElement | null;
-      const map = element?._map;
-      if (!element || !map) return;
-      delete element._map;
-      map.remove();
     },
   },
 
