@@ -5,8 +5,9 @@
 // once it stops, creates video players and marks what is on screen as viewed.
 import { Template } from '../../lib/template';
 import { Registry, callGlobal } from '../../lib/registry';
-import { readLayoutTogether, removeChildNodes } from '../../lib/common';
+import { readLayoutTogether } from '../../lib/common';
 import { ChildIndex } from '../../lib/childIndex';
+import { Owner } from '../../lib/owner';
 import { DateFunctions, type FeedDateRanges } from '../../lib/dateFunctions';
 import { appTextAt, text } from '../../lib/appText';
 import { System } from '../../app/system';
@@ -174,7 +175,8 @@ export const Feed = {
       Feed.feed.itemPackageSize = Feed.feed.helper.getPackageSizeForViewType(target);
       Feed.feed.feedDateRanges = DateFunctions.feedSupport.getFeedRanges();
       const build = (afterFirstPackage: (run: () => void) => void, shown?: () => void) => {
-        removeChildNodes(target);
+        // What the old blocks made (the community block's map) goes with them.
+        Owner.rebuild(target);
         if (target === list()) itemElems.reset();
         Feed.feed.helper.prepeareItems();
         DesktopHome.refreshSecondHeaderCounters();
