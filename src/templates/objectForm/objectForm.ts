@@ -10,6 +10,7 @@ import { Platform } from '../../platform';
 import { PhotoUpload } from '../../controls/photoUpload';
 import type { PickListItem } from '../../controls/pickList';
 import { MapHelper } from '../../lib/map';
+import { Owner } from '../../lib/owner';
 import { callGlobal } from '../../lib/registry';
 import { text } from '../../lib/appText';
 import { format, getText, isEmpty, looseEquals } from '../../lib/common';
@@ -75,6 +76,7 @@ interface PointDialog {
 export interface ObjectFormFrame extends FormFrame {
   _objectFormInitialized?: boolean;
   _autosaveTimer?: ReturnType<typeof setTimeout> | null;
+  _whileShown?: () => ObjectFormFrame | null;
   _pointDialog?: PointDialog | null;
 }
 
@@ -272,9 +274,17 @@ export const ObjectForm = {
     ObjectForm.task.init(frame);
     ObjectForm.refresh(frame);
     ObjectForm.initForm(frame);
-    setTimeout(() => {
-      if (params.isNew && object.draftFromServer) show(elem(frame, 'draftFromServerHint'));
-    }, DraftHintMs);
+    // The frame is reached through its owner, never captured here: what this opening makes
+    // lives on in the record's hooks, and the record outlives the editor by its pending draft.
+    const shown = (frame._whileShown ??= Owner.whileHeld(frame));
+    Owner.timeout(
+      frame,
+      () => {
+        const open = shown();
+        if (open && params.isNew && object.draftFromServer) show(elem(open, 'draftFromServerHint'));
+      },
+      DraftHintMs,
+    );
     // A fresh draft that the server was not asked to keep waits for the user's first change:
     // the server may still hold the real one.
     if (!(params.isNew && VObject.draft.isHeldBack(object))) ObjectForm.processChanges(frame);
@@ -607,20 +617,24 @@ export const ObjectForm = {
     if (!params) return;
     if (!params.isNew && !isTaskPublication(params.object)) return;
     if (owner._autosaveTimer) clearTimeout(owner._autosaveTimer);
+    // The draft is the record's: it still goes 5000 ms after the last change when the editor
+    // has closed meanwhile, but it keeps nothing of a closed editor, and redraws none.
+    const shown = (owner._whileShown ??= Owner.whileHeld(owner));
+    const taken = (answer: ServerResponse) => {
+      const editor = shown();
+      if (editor) ObjectForm.private.takeTaskCalc(editor, answer.taskCalc);
+    };
     owner._autosaveTimer = setTimeout(() => {
-      owner._autosaveTimer = null;
+      const editor = shown();
+      if (editor) editor._autosaveTimer = null;
+      // A task's price is the editor's to show: a closed one asks for none.
+      if (!editor && !params.isNew) return;
       const object = params.object;
       if (params.isNew) {
-        VObject.draft.save({
-          draft: object,
-          success: (answer: ServerResponse) => ObjectForm.private.takeTaskCalc(frame, answer.taskCalc),
-        });
+        VObject.draft.save({ draft: object, success: taken });
         return;
       }
-      Request.get({
-        request: { id: Request.types.calcTaskPrice, object },
-        success: (answer: ServerResponse) => ObjectForm.private.takeTaskCalc(frame, answer.taskCalc),
-      });
+      Request.get({ request: { id: Request.types.calcTaskPrice, object }, success: taken });
     }, AutosaveMs);
   },
 
