@@ -275,6 +275,19 @@ const layoutWaits = new Map<Element, { run: () => void; held: Held }>();
 let layoutWatch: ResizeObserver | null = null;
 
 /**
+ * The observer's callback lives in the module's scope: made inside a wait, it would share
+ * that wait's scope and keep its element for the whole run.
+ */
+const layoutChanged: ResizeObserverCallback = (entries) => {
+  for (const entry of entries) {
+    if (!(entry.contentRect.width > 0)) continue;
+    const wait = layoutWaits.get(entry.target);
+    wait?.held.release();
+    wait?.run();
+  }
+};
+
+/**
  * Runs `callback` once the element has a width: at once when it has one now, otherwise
  * when it is first shown (under `display: none` it measures nothing). The page reports
  * that through a resize observer, so nothing is polled. The wait belongs to the element's
@@ -288,15 +301,7 @@ export function whenLaidOut(element: Element, callback: () => void): void {
   }
   // An element that has left the page is never shown again.
   if (!element.isConnected) return;
-  layoutWatch ??= new ResizeObserver((entries) => {
-    for (const entry of entries) {
-      if (!(entry.contentRect.width > 0)) continue;
-      const wait = layoutWaits.get(entry.target);
-      wait?.held.release();
-      wait?.run();
-    }
-  });
-  const watch = layoutWatch;
+  const watch = (layoutWatch ??= new ResizeObserver(layoutChanged));
   layoutWaits.get(element)?.held.release();
   const held = Owner.hold(element, () => {
     watch.unobserve(element);
