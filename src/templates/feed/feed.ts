@@ -102,13 +102,10 @@ const itemElems = new ChildIndex<FeedChild>((child) => identityOf(child._data?.f
 
 /**
  * The loading footer turns only while it can be seen: an endless animation off the
- * screen would still restyle the page on every frame.
+ * screen would still restyle the page on every frame. The watch goes with the footer
+ * when its list is built anew.
  */
-function turnWhileSeen(
-  target: FeedListElement & { _footerWatch?: IntersectionObserver },
-  footer: Element,
-): void {
-  target._footerWatch?.disconnect();
+function turnWhileSeen(target: FeedListElement, footer: Element): void {
   if (typeof IntersectionObserver !== 'function') {
     footer.classList.add('in-view');
     return;
@@ -120,7 +117,7 @@ function turnWhileSeen(
     { root: target },
   );
   watch.observe(footer);
-  target._footerWatch = watch;
+  Owner.observe(footer, watch);
 }
 
 function insert(target: FeedListElement, footer: Element | null, elem: Element): void {
