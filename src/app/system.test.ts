@@ -6,6 +6,7 @@ import { Model } from '../model/model';
 import { freshSession, settle } from '../test/harness';
 import { pageWithTemplates } from '../test/page';
 import { Form } from '../lib/form';
+import { Owner } from '../lib/owner';
 import { Registry } from '../lib/registry';
 import { Desktop } from '../templates/desktop/desktop';
 
@@ -158,6 +159,25 @@ describe('logout', () => {
     await settle();
     expect([...fake.files.files.keys()]).toEqual(['42.ob']);
     expect(System.forceLogoutUser).toBe(true);
+  });
+
+  it('the hidden desktop’s lists let go of what their blocks made, and take what the next build makes', () => {
+    freshSession('web');
+    pageWithTemplates();
+    document.getElementById('_app')?.insertAdjacentHTML('afterbegin', '<div id="_desktop"><ul></ul></div>');
+    Registry.define({ Desktop, Model });
+    vi.spyOn(Application, 'run').mockImplementation(() => {});
+    const list = document.querySelector('#_desktop ul') as HTMLElement;
+    Owner.rebuild(list);
+    const block = () => list.appendChild(document.createElement('li'));
+    const released = vi.fn();
+    Owner.hold(block(), released);
+    System.logout();
+    expect(released).toHaveBeenCalledOnce();
+    Owner.hold(block(), released);
+    expect(released).toHaveBeenCalledOnce();
+    Owner.rebuild(list);
+    expect(released).toHaveBeenCalledTimes(2);
   });
 });
 

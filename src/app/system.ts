@@ -12,6 +12,7 @@ import { Application } from './application';
 import { Request } from './request';
 import { User } from './user';
 import { Form } from '../lib/form';
+import { Owner } from '../lib/owner';
 import { callGlobal } from '../lib/registry';
 import type {
   ApiKeys,
@@ -136,6 +137,9 @@ export const System = {
     System.user = null;
     System.articleGroup = startArticleGroup();
     callGlobal('Desktop.hide');
+    // The hidden desktop's blocks let go of what they made: a map there answers no resize.
+    const desktop = document.getElementById('_desktop');
+    if (desktop) Owner.releaseWithin(desktop);
     // The next account on this device must never see this one's feed.
     callGlobal('Model.clearForLogout');
     callGlobal('DesktopBusiness.private.forgetCurrentBusiness');

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshSession, loadMapComponent } from '../test/harness';
 import { ObjectMap, type MapRect, type ObjectMapElement } from './objectMap';
+import { Owner } from '../lib/owner';
 import type { FakeCall } from '../platform/fakes';
 import type { AppTextRecord } from '../lib/types';
 import type { MapBounds, TileMap } from '../platform/map';
@@ -27,10 +28,10 @@ const fire = (type: string) => (element._map as unknown as Firing).fire(type);
 const pointRequests = () => calls.filter((call) => call.request.id === 46);
 const answer = (call: FakeCall, mapData: unknown) => call.answer(JSON.stringify({ ok: true, mapData }));
 
-function makeMap(openingZoom = 10): void {
+function makeMap(openingZoom = 10, parent: Element = document.body): void {
   element = document.createElement('div') as ObjectMapElement;
   element.id = 'map' + Math.random().toString(36).slice(2);
-  document.body.appendChild(element);
+  parent.appendChild(element);
   element._defaultLocation = { latitude: 52.5, longitude: 13.4 };
   element._defaultZoom = openingZoom;
   element._geoGroupIds = [11];
@@ -214,5 +215,26 @@ describe('ObjectMap: markers', () => {
     answer(pointRequests()[1] as FakeCall, {});
     expect(element._map?.hasLayer(first as never)).toBe(false);
     expect(element._markers?.getLayers()).toHaveLength(0);
+  });
+});
+
+describe('ObjectMap: a map its owner lets go of', () => {
+  it('stops its request and its pass, tells its owner nothing and asks for nothing more', () => {
+    const list = document.body.appendChild(document.createElement('ul'));
+    Owner.rebuild(list);
+    makeMap(10, list);
+    loaded();
+    view = { lat1: 20, lat2: 20.2, lon1: 0, lon2: 0.4 };
+    ObjectMap.bind(element);
+    const inFlight = pointRequests()[1] as FakeCall;
+    fire('moveend');
+    Object.assign(seen, { before: 0, success: [], errors: 0, changed: 0, fast: 0 });
+    Owner.rebuild(list);
+    vi.advanceTimersByTime(2000);
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(2000);
+    expect(inFlight.open).toBe(false);
+    expect(pointRequests()).toHaveLength(2);
+    expect(seen).toEqual({ before: 0, success: [], errors: 0, changed: 0, fast: 0 });
   });
 });

@@ -2,9 +2,11 @@
 // view widened by 3 degrees on every side, draws them as clusters, waits until the map
 // has rested 700 ms after a move, asks nothing below the server's minimum zoom, keeps the
 // rectangle it last loaded so that small moves need no request, and keeps at most one
-// request in flight per map. Its state lives on the map element itself.
+// request in flight per map. Its state lives on the map element itself. A map let go of
+// by its owner asks for nothing more and tells its owner nothing more.
 import { AppText } from '../lib/appText';
 import { MapHelper } from '../lib/map';
+import { Owner, type Held } from '../lib/owner';
 import { Request } from '../app/request';
 import { TileMaps, type ClusterLayer, type MarkerLayer, type TileMap } from '../platform/map';
 import type { HttpHandle } from '../platform/http';
@@ -68,7 +70,7 @@ export interface ObjectMapElement extends HTMLElement {
   _data?: { latlonObjects: MapPoint[] };
   _objectsRequest?: HttpHandle | null;
   _markers?: ClusterLayer | null;
-  _mapChangedHandler?: ReturnType<typeof setTimeout> | null;
+  _mapChangedHandler?: Held | null;
 }
 
 /** A marker that knows the object it stands for. */
@@ -136,6 +138,8 @@ export const ObjectMap = {
     element._bounds = [];
     element._data = { latlonObjects: [] };
     element._objectsRequest = null;
+    // Let go of before its map: the owner hears nothing of the request it stops.
+    Owner.hold(element, () => ObjectMap.helper.release(element));
     return map;
   },
 
@@ -242,6 +246,22 @@ export const ObjectMap = {
       element._objectsRequest = handle;
     },
 
+    /** The map has gone with its owner: the request in flight stops, and nobody is told. */
+    release(element: ObjectMapElement): void {
+      Object.assign(element, {
+        _onBeforeRequest: null,
+        _onSuccessRequest: null,
+        _onErrorRequest: null,
+        _onMapClick: null,
+        _onMapChanged: null,
+        _onMapChangedFast: null,
+      });
+      const handle = element._objectsRequest;
+      element._objectsRequest = null;
+      handle?.abort();
+      element._map = null;
+    },
+
     updateData(element: ObjectMapElement, mapData: MapData): void {
       const points = Array.isArray(mapData.latlonObjects) ? mapData.latlonObjects.filter(isPoint) : [];
       element._data = { ...(element._data ?? {}), latlonObjects: points };
@@ -277,20 +297,24 @@ export const ObjectMap = {
       const element = elementOf(event);
       if (!element) return;
       call(element._onMapChangedFast, element);
-      if (element._mapChangedHandler) clearTimeout(element._mapChangedHandler);
-      element._mapChangedHandler = setTimeout(() => {
-        element._mapChangedHandler = null;
-        const zoom = element._map?.getZoom() ?? 0;
-        if (zoom >= ObjectMap.helper.minZoomForGet()) ObjectMap.bind(element);
-        call(element._onMapChanged, element);
-      }, RestMs);
+      element._mapChangedHandler?.release();
+      element._mapChangedHandler = Owner.timeout(
+        element,
+        () => {
+          element._mapChangedHandler = null;
+          const zoom = element._map?.getZoom() ?? 0;
+          if (zoom >= ObjectMap.helper.minZoomForGet()) ObjectMap.bind(element);
+          call(element._onMapChanged, element);
+        },
+        RestMs,
+      );
     },
 
     /** A new move cancels the pass of the move before it. */
     mapMovedStart(event: unknown): void {
       const element = elementOf(event);
       if (!element?._mapChangedHandler) return;
-      clearTimeout(element._mapChangedHandler);
+      element._mapChangedHandler.release();
       element._mapChangedHandler = null;
     },
 

@@ -2,6 +2,8 @@
 import type { InputCallbacks } from './types';
 
 import { InterfaceLanguage } from './appText';
+import { Owner, type Held } from './owner';
+
 const placeholder = /\{(\d+)\}/g;
 
 /** Fills the numbered placeholders {0}, {1}...; one without an argument stays as written. */
@@ -284,36 +286,45 @@ export function hasClass(element: Element | null | undefined, className: string)
 }
 
 /** Elements waiting to be laid out, each with what it is to do then. */
-const layoutWaits = new Map<Element, () => void>();
+const layoutWaits = new Map<Element, { run: () => void; held: Held }>();
 let layoutWatch: ResizeObserver | null = null;
+
+/**
+ * The observer's callback lives in the module's scope: made inside a wait, it would share
+ * that wait's scope and keep its element for the whole run.
+ */
+const layoutChanged: ResizeObserverCallback = (entries) => {
+  for (const entry of entries) {
+    if (!(entry.contentRect.width > 0)) continue;
+    const wait = layoutWaits.get(entry.target);
+    wait?.held.release();
+    wait?.run();
+  }
+};
 
 /**
  * Runs `callback` once the element has a width: at once when it has one now, otherwise
  * when it is first shown (under `display: none` it measures nothing). The page reports
- * that through a resize observer, so nothing is polled; an element that has left the
- * page meanwhile is forgotten. Where the page cannot report it, the callback runs at once.
+ * that through a resize observer, so nothing is polled. The wait belongs to the element's
+ * owner: a screen that closes, or a list built anew, lets go of the waits of what it held.
+ * Where the page cannot report it, the callback runs at once.
  */
 export function whenLaidOut(element: Element, callback: () => void): void {
   if (element.getBoundingClientRect().width > 0 || typeof ResizeObserver === 'undefined') {
     callback();
     return;
   }
-  for (const waiting of Array.from(layoutWaits.keys())) {
-    if (waiting.isConnected) continue;
-    layoutWatch?.unobserve(waiting);
-    layoutWaits.delete(waiting);
-  }
-  layoutWatch ??= new ResizeObserver((entries) => {
-    for (const entry of entries) {
-      if (!(entry.contentRect.width > 0)) continue;
-      const run = layoutWaits.get(entry.target);
-      layoutWatch?.unobserve(entry.target);
-      layoutWaits.delete(entry.target);
-      run?.();
-    }
+  // An element that has left the page is never shown again.
+  if (!element.isConnected) return;
+  const watch = (layoutWatch ??= new ResizeObserver(layoutChanged));
+  layoutWaits.get(element)?.held.release();
+  const held = Owner.hold(element, () => {
+    watch.unobserve(element);
+    layoutWaits.delete(element);
   });
-  layoutWaits.set(element, callback);
-  layoutWatch.observe(element);
+  if (!held.active) return;
+  layoutWaits.set(element, { run: callback, held });
+  watch.observe(element);
 }
 
 /** One reading of the page's geometry: what is measured put in place, the reads, then the writes. */

@@ -2,11 +2,16 @@
 // in the application area. Each form brings its show style, back-key handler and status
 // bar, and closing it restores what was current when it opened. Also the messages,
 // questions, float message, progress overlays and bottom menu every screen shares.
+// A screen's resources belong to its frame: a map made by `MapHelper.init`, and any window
+// or document listener, observer or timer, is handed over through `Owner` (./owner), and
+// the frame releases all of it when it leaves the page, whichever way the form closes.
+// No screen releases its own by hand.
 import { IsAndroid } from '../config';
 import { Platform } from '../platform';
 import { Template, type BoundNode, type ChangeHandler } from './template';
 import { text } from './appText';
 import { BackKey, type BackKeyHandler } from './backKey';
+import { Owner } from './owner';
 import type { BackKeyEvent } from '../platform/lifecycle';
 
 export interface StatusBarSettings {
@@ -30,7 +35,7 @@ export interface FormParams {
   onchangeelemvalue?: ChangeHandler | null;
   ok?: (event: Event | null, frame: FormFrame) => unknown;
   onClose?: (frame: FormFrame) => void;
-  /** Called once the frame has left the page, after its closing animation. */
+  /** Called once the frame has left the page, after its closing animation, as the last of its releases. */
   onRemoved?: (frame: FormFrame) => void;
   onBackBtn?: (event: BackKeyEvent) => unknown;
   scrollableContainer?: boolean;
@@ -43,7 +48,6 @@ export interface FormFrame extends HTMLElement {
   _data?: unknown;
   _onOk?: FormParams['ok'];
   _onClose?: FormParams['onClose'];
-  _onRemoved?: FormParams['onRemoved'];
   _innerControl?: HTMLElement | null;
   _previousBackBtn?: BackKeyHandler | null;
   _statusBar?: StatusBarSettings;
@@ -99,11 +103,10 @@ interface FloatCard extends HTMLElement {
   _leaving?: boolean;
 }
 
+/** The frame leaves the page, and with it everything its screen made. */
 function removeFrame(frame: FormFrame): void {
-  const onRemoved = frame._onRemoved;
-  frame._onRemoved = undefined;
   frame.remove();
-  onRemoved?.(frame);
+  Owner.release(frame);
 }
 
 function takeOffStack(frame: FormFrame): boolean {
@@ -132,7 +135,9 @@ export const Form = {
     }) as FormFrame;
     frame._onOk = params.ok;
     frame._onClose = params.onClose;
-    frame._onRemoved = params.onRemoved;
+    Owner.mark(frame);
+    const onRemoved = params.onRemoved;
+    if (onRemoved) Owner.hold(frame, () => onRemoved(frame));
     if (params.scrollableContainer) frame.classList.add('scrollable');
     Form.forms.push(frame);
     Template.bind(frame);

@@ -1,10 +1,13 @@
 // Every map of the application: the tile source from the server-delivered settings, the
 // map's one marker or one circle, and the device's position. A screen builds its map in
-// `whenLoaded`: the map component loads when the first map is needed.
+// `whenLoaded`: the map component loads when the first map is needed. Each map belongs to
+// the owner of the element it is drawn in (its screen's frame, or the list that holds its
+// block), which removes it, and the window listener it keeps, when the screen goes.
 import { AppText } from './appText';
 import { sanitizeHtml } from './markup';
 import { log } from './debug';
 import { Form } from './form';
+import { Owner, type Held } from './owner';
 import {
   DefaultTileAttribution,
   DefaultTileId,
@@ -38,6 +41,8 @@ interface Placed {
 }
 
 const placed = new WeakMap<TileMap, Placed>();
+/** Each map's place in its owner, for a screen that replaces its map while it stays open. */
+const owned = new WeakMap<TileMap, Held>();
 
 function placedOn(map: TileMap): Placed {
   let record = placed.get(map);
@@ -86,6 +91,10 @@ export const MapHelper = {
     const given: MapOptions = { ...(options ?? {}) };
     delete given.accurate;
     const map = TileMaps.createMap(element, { ...given, zoomControl: false });
+    owned.set(
+      map,
+      Owner.hold(element, () => map.remove()),
+    );
     const entry = MapHelper.tileEntry();
     TileMaps.tileLayer(entry.url, {
       attribution: sanitizeHtml(entry.attr),
@@ -99,6 +108,11 @@ export const MapHelper = {
       else MapHelper.addMarker(map, latitude, longitude);
     }
     return map;
+  },
+
+  /** Removes a map before its screen goes: one that the screen replaces with another. */
+  remove(map: TileMap | null | undefined): void {
+    if (map) owned.get(map)?.release();
   },
 
   addMarker(map: TileMap | null | undefined, latitude: number, longitude: number): void {

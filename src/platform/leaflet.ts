@@ -48,8 +48,41 @@ function markerIcon(): unknown {
   return defaultIcon;
 }
 
+/**
+ * The component's map throws when it is asked for anything after its removal (a view, a
+ * size, a layer, a second removal). A screen may still hold a map its owner has removed,
+ * and a late callback may still reach it: a removed map then answers with its last view
+ * and draws, moves and asks for nothing.
+ */
+function inertOnceRemoved(map: TileMap): TileMap {
+  const remove = map.remove.bind(map);
+  const last = <T>(read: () => T): T | undefined => {
+    try {
+      return read();
+    } catch {
+      // A map never given a view has none to keep.
+      return undefined;
+    }
+  };
+  map.remove = () => {
+    const center = last(() => map.getCenter());
+    const bounds = last(() => map.getBounds());
+    remove();
+    Object.assign(map, {
+      remove: () => map,
+      setView: () => map,
+      invalidateSize: () => map,
+      addLayer: () => map,
+      getCenter: () => center,
+      getBounds: () => bounds,
+    });
+    return map;
+  };
+  return map;
+}
+
 export const leafletMaps: TileMapLibrary = {
-  createMap: (element, options) => Leaflet.map(element, options),
+  createMap: (element, options) => inertOnceRemoved(Leaflet.map(element, options)),
   tileLayer: (url, options) => Leaflet.tileLayer(url, options),
   marker: (latitude, longitude, options) =>
     Leaflet.marker([latitude, longitude], {

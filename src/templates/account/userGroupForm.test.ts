@@ -585,6 +585,19 @@ describe('saving', () => {
     expect(lastOf(Request.types.updateUserGroup).request.group).toMatchObject({ id: null, location: lisbon });
   });
 
+  it('closed while it waits, the editor takes the wait and its overlay with it, and saves nothing', () => {
+    const { record, group } = firstUser();
+    open(record, group);
+    UserGroupForm.helper.selectAddress(lisbonHit, true);
+    UserGroupForm.events.applyBtnClick();
+    expect(Form.progressForms).toHaveLength(1);
+    fake.control.pressBack();
+    expect([isOpen(), Form.progressForms.length]).toEqual([false, 0]);
+    vi.advanceTimersByTime(5000);
+    expect(calls(Request.types.updateUserGroup)).toHaveLength(0);
+    expect(Form.progressForms).toHaveLength(0);
+  });
+
   it('a group never pointed at is not sent', () => {
     const record = user({ groups: [{ id: null, location: { latitude: null, longitude: null } as never }] });
     open(record, record.groups?.[0] as UserGroup);

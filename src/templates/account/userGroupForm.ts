@@ -4,6 +4,7 @@
 import { Form, type FormFrame } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { MapHelper } from '../../lib/map';
+import { Owner, type Held } from '../../lib/owner';
 import { Registry, callGlobal } from '../../lib/registry';
 import { geoDist, getAddressText, isEmpty, looseEquals, trimLatLon } from '../../lib/common';
 import { appTextAt, text } from '../../lib/appText';
@@ -111,9 +112,10 @@ export const UserGroupForm = {
   _addressProcessingRequestsCount: 0,
   /** Set when an address was resolved for the current point. */
   addressChosen: false,
-  searchTimer: null as ReturnType<typeof setTimeout> | null,
-  applyTimer: null as ReturnType<typeof setInterval> | null,
-  introTimer: null as ReturnType<typeof setTimeout> | null,
+  /** The editor's timers, held by its frame, which stops them when it goes. */
+  searchTimer: null as Held | null,
+  applyTimer: null as Held | null,
+  introTimer: null as Held | null,
   /** True from the start of a save until its answer: a save is never sent twice. */
   saving: false,
   /** The trip options sheet of the edited copy. */
@@ -214,8 +216,8 @@ export const UserGroupForm = {
       }
       if (differs && typed.length >= MinSearchLength) {
         UserGroupForm.lastSearchString = typed;
-        if (UserGroupForm.searchTimer !== null) clearTimeout(UserGroupForm.searchTimer);
-        UserGroupForm.searchTimer = setTimeout(() => {
+        UserGroupForm.searchTimer?.release();
+        UserGroupForm.searchTimer = UserGroupForm.private.timer(() => {
           UserGroupForm.searchTimer = null;
           UserGroupForm.helper.requestCities();
         }, SearchDelayMs);
@@ -309,7 +311,7 @@ export const UserGroupForm = {
 
     introClick(): void {
       if (UserGroupForm.introTimer === null) return;
-      clearTimeout(UserGroupForm.introTimer);
+      UserGroupForm.introTimer.release();
       UserGroupForm.introTimer = null;
       UserGroupForm.private.revealPanel();
     },
@@ -328,19 +330,26 @@ export const UserGroupForm = {
 
     /** Add and Apply: at once when the address is resolved, else once it is or its requests end. */
     applyBtnClick(): void {
-      if (!UserGroupForm.data || UserGroupForm.saving || UserGroupForm.applyTimer !== null) return;
+      const frame = UserGroupForm.form;
+      if (!frame || !UserGroupForm.data || UserGroupForm.saving || UserGroupForm.applyTimer !== null) return;
       if (UserGroupForm.private.okShown()) {
         UserGroupForm.helper.applyGroup();
         return;
       }
-      Form.showGlobalProgress();
-      UserGroupForm.applyTimer = setInterval(() => {
-        if (!UserGroupForm.private.okShown() && UserGroupForm.private.progressShown()) return;
-        if (UserGroupForm.applyTimer !== null) clearInterval(UserGroupForm.applyTimer);
-        UserGroupForm.applyTimer = null;
-        UserGroupForm.helper.applyGroup();
-        Form.hideGlobalProgress();
-      }, ApplyCheckMs);
+      const hideProgress = Form.showGlobalProgressOnce();
+      // An editor that goes while it waits takes its overlay with it.
+      Owner.hold(frame, hideProgress);
+      UserGroupForm.applyTimer = Owner.interval(
+        frame,
+        () => {
+          if (!UserGroupForm.private.okShown() && UserGroupForm.private.progressShown()) return;
+          UserGroupForm.applyTimer?.release();
+          UserGroupForm.applyTimer = null;
+          UserGroupForm.helper.applyGroup();
+          hideProgress();
+        },
+        ApplyCheckMs,
+      );
     },
 
     cancelBtnClick(): void {
@@ -525,7 +534,10 @@ export const UserGroupForm = {
     },
 
     reset(): void {
-      UserGroupForm.private.stopTimers();
+      // The timers and the map went with the editor's frame.
+      UserGroupForm.searchTimer = null;
+      UserGroupForm.introTimer = null;
+      UserGroupForm.applyTimer = null;
       UserGroupForm.data = null;
       UserGroupForm.private.abortSearch();
       UserGroupForm.private.abortLocationUpdate();
@@ -533,22 +545,14 @@ export const UserGroupForm = {
       UserGroupForm._addressProcessingRequestsCount = 0;
       UserGroupForm.addressChosen = false;
       UserGroupForm.saving = false;
-      // The map goes with its screen: a map left alive keeps its window listener.
-      UserGroupForm.map?.remove();
       UserGroupForm.map = null;
       UserGroupForm.centreWaiting = null;
     },
 
-    stopTimers(): void {
-      if (UserGroupForm.searchTimer !== null) clearTimeout(UserGroupForm.searchTimer);
-      if (UserGroupForm.introTimer !== null) clearTimeout(UserGroupForm.introTimer);
-      if (UserGroupForm.applyTimer !== null) {
-        clearInterval(UserGroupForm.applyTimer);
-        Form.hideGlobalProgress();
-      }
-      UserGroupForm.searchTimer = null;
-      UserGroupForm.introTimer = null;
-      UserGroupForm.applyTimer = null;
+    /** A timer of the open editor, held by its frame; none without an editor. */
+    timer(callback: () => void, delay: number): Held | null {
+      const frame = UserGroupForm.form;
+      return frame ? Owner.timeout(frame, callback, delay) : null;
     },
 
     /** The editor's form left the stack (by a save, Cancel or the back key). */
@@ -629,7 +633,7 @@ export const UserGroupForm = {
         intro?.classList.add('hidden');
         inner?.classList.remove('before-show');
       } else {
-        UserGroupForm.introTimer = setTimeout(() => {
+        UserGroupForm.introTimer = UserGroupForm.private.timer(() => {
           UserGroupForm.introTimer = null;
           UserGroupForm.private.revealPanel();
         }, IntroMs);

@@ -1,8 +1,9 @@
 // The map point dialog: opens on a point, moves the one marker to every tap, and hands the
 // last point and zoom back on Apply.
-import { Form, type FormFrame } from '../../lib/form';
+import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { MapHelper } from '../../lib/map';
+import { Owner } from '../../lib/owner';
 import type { MapPointerEvent, TileMap } from '../../platform/map';
 
 export const DefaultMapZoom = 14;
@@ -33,8 +34,6 @@ export const MapForm = {
       templateId: '_mapForm',
       data,
       bind: true,
-      // Once the dialog has slid out: the map stays in place while it moves.
-      onRemoved: (removed) => MapForm.private.release(removed),
     });
     if (frame._innerControl) MapForm.private.init(frame._innerControl);
   },
@@ -68,18 +67,7 @@ export const MapForm = {
       element._map = map;
       map.on('click', (event) => MapForm.events.mapClick(event, element));
       // The frame may still be moving in: let the map measure itself once it is in place.
-      setTimeout(() => {
-        if (element._map === map) map.invalidateSize();
-      }, 400);
-    },
-
-    /** The map goes with its dialog: a map left alive keeps its window listener. */
-    release(frame: FormFrame): void {
-      const element = Template.getElem(Form.getInnerElem(frame), 'map') as MapElement | null;
-      const map = element?._map;
-      if (!element || !map) return;
-      delete element._map;
-      map.remove();
+      Owner.timeout(element, () => map.invalidateSize(), 400);
     },
   },
 

@@ -4,7 +4,8 @@
 // map. A press on a row opens the object, the film or the community post.
 import { Template } from '../../lib/template';
 import { callGlobal } from '../../lib/registry';
-import { isEmpty, looseEquals, removeChildNodes } from '../../lib/common';
+import { isEmpty, looseEquals } from '../../lib/common';
+import { Owner } from '../../lib/owner';
 import { DateFunctions, type FeedDateRanges } from '../../lib/dateFunctions';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
@@ -111,7 +112,7 @@ export const Favourites = {
       Favourites.helper.prepareItems();
       const target = list();
       if (!target) return;
-      removeChildNodes(target);
+      Owner.rebuild(target);
       Feed.feed.helper.addFooterLoadingItem(target);
       // A later rebuild does not cancel this one's timer: both run, on the list as it then is.
       setTimeout(() => {

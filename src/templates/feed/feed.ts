@@ -5,8 +5,9 @@
 // once it stops, creates video players and marks what is on screen as viewed.
 import { Template } from '../../lib/template';
 import { Registry, callGlobal } from '../../lib/registry';
-import { readLayoutTogether, removeChildNodes } from '../../lib/common';
+import { readLayoutTogether } from '../../lib/common';
 import { ChildIndex } from '../../lib/childIndex';
+import { Owner } from '../../lib/owner';
 import { DateFunctions, type FeedDateRanges } from '../../lib/dateFunctions';
 import { appTextAt, text } from '../../lib/appText';
 import { System } from '../../app/system';
@@ -101,13 +102,10 @@ const itemElems = new ChildIndex<FeedChild>((child) => identityOf(child._data?.f
 
 /**
  * The loading footer turns only while it can be seen: an endless animation off the
- * screen would still restyle the page on every frame.
+ * screen would still restyle the page on every frame. The watch goes with the footer
+ * when its list is built anew.
  */
-function turnWhileSeen(
-  target: FeedListElement & { _footerWatch?: IntersectionObserver },
-  footer: Element,
-): void {
-  target._footerWatch?.disconnect();
+function turnWhileSeen(target: FeedListElement, footer: Element): void {
   if (typeof IntersectionObserver !== 'function') {
     footer.classList.add('in-view');
     return;
@@ -119,7 +117,7 @@ function turnWhileSeen(
     { root: target },
   );
   watch.observe(footer);
-  target._footerWatch = watch;
+  Owner.observe(footer, watch);
 }
 
 function insert(target: FeedListElement, footer: Element | null, elem: Element): void {
@@ -174,7 +172,8 @@ export const Feed = {
       Feed.feed.itemPackageSize = Feed.feed.helper.getPackageSizeForViewType(target);
       Feed.feed.feedDateRanges = DateFunctions.feedSupport.getFeedRanges();
       const build = (afterFirstPackage: (run: () => void) => void, shown?: () => void) => {
-        removeChildNodes(target);
+        // What the old blocks made (the community block's map) goes with them.
+        Owner.rebuild(target);
         if (target === list()) itemElems.reset();
         Feed.feed.helper.prepeareItems();
         DesktopHome.refreshSecondHeaderCounters();

@@ -4,8 +4,9 @@
 // open the back key closes it.
 import { Template } from '../../lib/template';
 import { MapHelper } from '../../lib/map';
+import { Owner } from '../../lib/owner';
 import { callGlobal } from '../../lib/registry';
-import { isEmpty, looseEquals, removeChildNodes } from '../../lib/common';
+import { isEmpty, looseEquals } from '../../lib/common';
 import type { BackKeyHandler } from '../../lib/backKey';
 import type { UserGroup } from '../../lib/types';
 import { TileMaps, type PinIcon, type PinLayer, type TileMap } from '../../platform/map';
@@ -110,10 +111,8 @@ export const FeedMap = {
       const element = block && Template.getElem(block, 'map');
       if (!block || !element) return null;
       element.id = 'map' + ++Template.globalId;
-      // The map of an earlier showing goes with it: a map left alive keeps its window listener.
-      FeedMap.map?.remove();
-      FeedMap.map = null;
-      removeChildNodes(container);
+      // The map of an earlier showing goes first.
+      Owner.rebuild(container);
       container._preview = null;
       container.appendChild(block);
       return block;
@@ -142,6 +141,12 @@ export const FeedMap = {
       // A tap beside the pins does nothing, and leaves an open card open.
       map.on('click', () => {});
       FeedMap.map = map;
+      // Let go of with the map: nothing keeps a map that has gone, nor a pin of it.
+      Owner.hold(element, () => {
+        if (FeedMap.map !== map) return;
+        FeedMap.map = null;
+        FeedMap.helper.selectedMarker = null;
+      });
       FeedMap.helper.addGeoGroupMarkers(map, groups);
       FeedMap.helper.addObjects(map, items);
     },

@@ -9,6 +9,7 @@ import { callGlobal } from '../../lib/registry';
 import { format, geoDist, getAddressText, looseEquals, removeChildNodes } from '../../lib/common';
 import { appTextAt, text } from '../../lib/appText';
 import { MapHelper } from '../../lib/map';
+import { Owner, type Held } from '../../lib/owner';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
 import { Request } from '../../app/request';
@@ -43,7 +44,7 @@ export interface FeedMap2Data {
 export interface FeedMap2View extends HTMLElement {
   _data: FeedMap2Data;
   _zoom?: number | null;
-  _carouselScrollHandler?: ReturnType<typeof setTimeout> | null;
+  _carouselScrollHandler?: Held | null;
 }
 
 export interface FeedMap2MapElement extends ObjectMapElement {
@@ -133,10 +134,14 @@ export const FeedMap2 = {
     if (!view) return;
     FeedMap2.helper.showHowToOpenMenuHint(view);
     // Left before the time is up (the back key, another view), the navigation stays.
-    setTimeout(() => {
-      if (view.isConnected && (list as { _viewType?: number })._viewType === MapViewType)
-        FeedMap2.helper.hideMainNavigation();
-    }, HideNavigationMs);
+    Owner.timeout(
+      view,
+      () => {
+        if (view.isConnected && (list as { _viewType?: number })._viewType === MapViewType)
+          FeedMap2.helper.hideMainNavigation();
+      },
+      HideNavigationMs,
+    );
   },
 
   helper: {
@@ -151,7 +156,8 @@ export const FeedMap2 = {
       if (!view) return null;
       const element = mapOf(view) as FeedMap2MapElement;
       element.id = 'map' + ++Template.globalId;
-      removeChildNodes(list);
+      // The map of an earlier showing goes first.
+      Owner.rebuild(list);
       list.appendChild(view);
       FeedMap2.helper.prepare(view);
       Template.bind(view);
@@ -323,23 +329,27 @@ export const FeedMap2 = {
 
     showHowToOpenMenuHint(view: Element): void {
       part(view, '.how-to-open-menu')?.classList.remove('hidden');
-      setTimeout(() => FeedMap2.helper.hideHowToOpenMenuHint(view), HowToHintMs);
+      Owner.timeout(view, () => FeedMap2.helper.hideHowToOpenMenuHint(view), HowToHintMs);
     },
 
     hideHowToOpenMenuHint(view: Element): void {
       const hint = part(view, '.how-to-open-menu');
       if (!hint) return;
-      setTimeout(() => hint.classList.add('before-show'), FadeOutMs);
-      setTimeout(() => {
-        hint.classList.add('hidden');
-        hint.classList.remove('before-show');
-      }, HiddenAfterFadeMs);
+      Owner.timeout(hint, () => hint.classList.add('before-show'), FadeOutMs);
+      Owner.timeout(
+        hint,
+        () => {
+          hint.classList.add('hidden');
+          hint.classList.remove('before-show');
+        },
+        HiddenAfterFadeMs,
+      );
     },
 
     hideHintFullInfo(view: Element): void {
       for (const hint of Array.from(view.querySelectorAll<HTMLElement>('.info-full-hint'))) {
         hint.classList.add('before-show');
-        setTimeout(() => hint.classList.add('hidden'), FullHintOutMs);
+        Owner.timeout(hint, () => hint.classList.add('hidden'), FullHintOutMs);
       }
     },
 
@@ -582,11 +592,15 @@ export const FeedMap2 = {
       const strip = event.currentTarget as HTMLElement | null;
       const view = FeedMap2.helper.getFeedItemElem(strip);
       if (!view) return;
-      if (view._carouselScrollHandler) clearTimeout(view._carouselScrollHandler);
-      view._carouselScrollHandler = setTimeout(() => {
-        view._carouselScrollHandler = null;
-        FeedMap2.carouselScrolling.process(view, strip);
-      }, TranslateAfterScrollMs);
+      view._carouselScrollHandler?.release();
+      view._carouselScrollHandler = Owner.timeout(
+        view,
+        () => {
+          view._carouselScrollHandler = null;
+          FeedMap2.carouselScrolling.process(view, strip);
+        },
+        TranslateAfterScrollMs,
+      );
     },
 
     onObjectGroupRender(element: Element, record: ObjectGroupItem): void {
@@ -653,5 +667,5 @@ function showFullHint(element: Element, kind: string): void {
   if (!full) return;
   full.classList.remove('hidden');
   FeedMap2.helper.switchMainNavigation();
-  setTimeout(() => full.classList.remove('before-show'), FullHintInMs);
+  Owner.timeout(full, () => full.classList.remove('before-show'), FullHintInMs);
 }

@@ -8,7 +8,8 @@ import { Settings } from '../../config';
 import { Platform } from '../../platform';
 import { Template } from '../../lib/template';
 import { callGlobal } from '../../lib/registry';
-import { isEmpty, looseEquals, removeChildNodes } from '../../lib/common';
+import { isEmpty, looseEquals } from '../../lib/common';
+import { Owner } from '../../lib/owner';
 import { DateFunctions, type FeedDateRanges } from '../../lib/dateFunctions';
 import { System } from '../../app/system';
 import { User } from '../../app/user';
@@ -200,7 +201,7 @@ export const Routes = {
       DesktopHome.refreshSecondHeaderCounters();
       const target = list();
       if (!target) return;
-      removeChildNodes(target);
+      Owner.rebuild(target);
       if (Routes.items.length > 0) Feed.feed.helper.addFooterLoadingItem(target);
       else Feed.feed.helper.addEmptyInfo(target);
       Routes.helper.createNext(target);

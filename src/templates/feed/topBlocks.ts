@@ -6,6 +6,7 @@ import { Form } from '../../lib/form';
 import { callGlobal } from '../../lib/registry';
 import { DateFunctions } from '../../lib/dateFunctions';
 import { escapeHtml } from '../../lib/markup';
+import { Owner } from '../../lib/owner';
 import { setIconClass, whenLaidOut } from '../../lib/common';
 import { Application } from '../../app/application';
 import { System } from '../../app/system';
@@ -116,7 +117,7 @@ export const Holiday = {
     if (!strip) return null;
     Holiday.helper.markCards(strip);
     insertBeforeFooter(list, strip);
-    if (items.length) setTimeout(() => Holiday.helper.scrollToComing(strip), HolidayScrollDelayMs);
+    if (items.length) Owner.timeout(strip, () => Holiday.helper.scrollToComing(strip), HolidayScrollDelayMs);
     return strip;
   },
 

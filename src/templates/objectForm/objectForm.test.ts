@@ -636,6 +636,15 @@ describe('autosave and saving', () => {
     expect(Form.progressForms).toHaveLength(0);
   });
 
+  it('a stored task publication closed before its price is asked for asks for none', () => {
+    const fake = editorSession({ isStaff: true });
+    vi.useFakeTimers();
+    const frame = openEditor({ sectionId: 5, task: { id: 700, status: 'W', staffUserId: 7 } });
+    Form.close(frame);
+    vi.advanceTimersByTime(10000);
+    expect(fake.control.callsOf(types.calcTaskPrice)).toHaveLength(0);
+  });
+
   it('the save cleans the discount, the task and the accuracy marks, and sends isBusiness as true or null', () => {
     const fake = editorSession();
     const frame = openEditor(

@@ -10,6 +10,7 @@ import { Platform } from '../../platform';
 import { PhotoUpload } from '../../controls/photoUpload';
 import type { PickListItem } from '../../controls/pickList';
 import { MapHelper } from '../../lib/map';
+import { Owner } from '../../lib/owner';
 import { callGlobal } from '../../lib/registry';
 import { text } from '../../lib/appText';
 import { format, getText, isEmpty, looseEquals } from '../../lib/common';
@@ -85,10 +86,10 @@ interface ReadonlyState {
 export interface ObjectFormFrame extends FormFrame {
   _objectFormInitialized?: boolean;
   _autosaveTimer?: ReturnType<typeof setTimeout> | null;
+  _whileShown?: () => ObjectFormFrame | null;
   _pointDialog?: PointDialog | null;
   _readonly?: ReadonlyState;
   /** A save sent and not yet answered: no draft may go out meanwhile. */
-  _saving?: boolean;
 }
 
 interface MapElement extends HTMLElement {
@@ -115,6 +116,9 @@ export const PlayerDelayMs = 500;
 
 /** A video id of the video service: letters, digits, "-" and "_" only. */
 const VideoIdPattern = /^[A-Za-z0-9_-]+$/;
+
+/** The records whose save has been sent and not yet answered: no draft of them goes out meanwhile. */
+const savesUnderWay = new WeakSet<object>();
 
 /** The point a coordinates text names: two numbers split at ",", neither 0, both on the globe. */
 export function parseCoordinates(typed: unknown): { latitude: number; longitude: number } | null {
@@ -283,7 +287,6 @@ export const ObjectForm = {
         if (owner && ObjectForm.private.mayChange(element)) ObjectForm.processChanges(owner);
       },
       onClose: (closed) => ObjectForm.private.forget(closed as ObjectFormFrame),
-      onRemoved: (removed) => ObjectForm.private.releaseMap(removed),
     }) as ObjectFormFrame;
     frame.classList.add('object-form-frame');
     ObjectForm.forms.push(frame);
@@ -291,9 +294,17 @@ export const ObjectForm = {
     ObjectForm.task.init(frame);
     ObjectForm.refresh(frame);
     ObjectForm.initForm(frame);
-    setTimeout(() => {
-      if (params.isNew && object.draftFromServer) show(elem(frame, 'draftFromServerHint'));
-    }, DraftHintMs);
+    // The frame is reached through its owner, never captured here: what this opening makes
+    // lives on in the record's hooks, and the record outlives the editor by its pending draft.
+    const shown = (frame._whileShown ??= Owner.whileHeld(frame));
+    Owner.timeout(
+      frame,
+      () => {
+        const open = shown();
+        if (open && params.isNew && object.draftFromServer) show(elem(open, 'draftFromServerHint'));
+      },
+      DraftHintMs,
+    );
     // A fresh draft that the server was not asked to keep waits for the user's first change:
     // the server may still hold the real one.
     if (!(params.isNew && VObject.draft.isHeldBack(object))) ObjectForm.processChanges(frame);
@@ -631,23 +642,27 @@ export const ObjectForm = {
     if (!params) return;
     if (!params.isNew && !isTaskPublication(params.object)) return;
     ObjectForm.private.stopAutosave(owner);
+    // The draft is the record's: it still goes 5000 ms after the last change when the editor
+    // has closed meanwhile, but it keeps nothing of a closed editor, and redraws none.
+    const shown = (owner._whileShown ??= Owner.whileHeld(owner));
+    const taken = (answer: ServerResponse) => {
+      const editor = shown();
+      if (editor) ObjectForm.private.takeTaskCalc(editor, answer.taskCalc);
+    };
     owner._autosaveTimer = setTimeout(() => {
-      owner._autosaveTimer = null;
+      const editor = shown();
+      if (editor) editor._autosaveTimer = null;
       // A draft sent now could land after the save and stand over the stored record; the
       // save's answer starts this step again.
-      if (owner._saving) return;
+      if (savesUnderWay.has(params.object)) return;
+      // A task's price is the editor's to show: a closed one asks for none.
+      if (!editor && !params.isNew) return;
       const object = params.object;
       if (params.isNew) {
-        VObject.draft.save({
-          draft: object,
-          success: (answer: ServerResponse) => ObjectForm.private.takeTaskCalc(frame, answer.taskCalc),
-        });
+        VObject.draft.save({ draft: object, success: taken });
         return;
       }
-      Request.get({
-        request: { id: Request.types.calcTaskPrice, object },
-        success: (answer: ServerResponse) => ObjectForm.private.takeTaskCalc(frame, answer.taskCalc),
-      });
+      Request.get({ request: { id: Request.types.calcTaskPrice, object }, success: taken });
     }, AutosaveMs);
   },
 
@@ -680,13 +695,13 @@ export const ObjectForm = {
     // The save carries every change so far: the pending autosave has nothing left to send.
     const owner = frame as ObjectFormFrame;
     ObjectForm.private.stopAutosave(owner);
-    owner._saving = true;
+    savesUnderWay.add(object);
     Form.showGlobalProgress();
     Request.get({
       request: { id: Request.types.saveObject, object, isBusiness: params.isBusiness ? true : null },
       timeout: SaveTimeoutMs,
       success: (answer: ServerResponse) => {
-        owner._saving = false;
+        savesUnderWay.delete(object);
         const outcome = recordOf(answer.validationResult);
         if (outcome.ok === true) {
           // Stored: the record is no longer a draft, and no pending draft save may store it again.
@@ -704,7 +719,7 @@ export const ObjectForm = {
         Form.hideGlobalProgress();
       },
       error: () => {
-        owner._saving = false;
+        savesUnderWay.delete(object);
         Form.hideGlobalProgress();
         Form.message.requestError();
         // Nothing was stored: the changes the save took from the autosave go to the draft again.
@@ -919,15 +934,6 @@ export const ObjectForm = {
     forget(frame: ObjectFormFrame): void {
       const index = ObjectForm.forms.indexOf(frame);
       if (index >= 0) ObjectForm.forms.splice(index, 1);
-    },
-
-    /** The map goes with its editor: a map left alive keeps its window listener. */
-    releaseMap(frame: FormFrame): void {
-      const element = elem(frame, 'locationMap') as MapElement | null;
-      const map = element?._map;
-      if (!element || !map) return;
-      delete element._map;
-      map.remove();
     },
   },
 

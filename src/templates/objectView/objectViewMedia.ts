@@ -201,13 +201,13 @@ export const ObjectViewMedia = {
     const element = view ? (Template.getElem(view, 'map') as MapElement | null) : null;
     const location = data.object.location;
     if (!element) return;
-    element._map?.remove();
+    MapHelper.remove(element._map);
     element._map = null;
     if (!location || !hasPoint(location)) return;
     if (!element.id) element.id = 'map' + ++Template.globalId;
     MapHelper.whenLoaded(() => {
       if (!element.isConnected || data.object.location !== location) return;
-      element._map?.remove();
+      MapHelper.remove(element._map);
       element._map = ObjectViewMedia.createMap(element.id, location);
     });
   },

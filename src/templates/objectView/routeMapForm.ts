@@ -124,7 +124,6 @@ export const RouteMapForm = {
         templateId: '_routeMapForm',
         data: data as unknown as Record<string, unknown>,
         bind: true,
-        onRemoved: (removed) => RouteMapForm.private.release(removed),
       }) as RouteMapFrame;
       frame._isRouteMapForm = true;
       RouteMapForm.helper.bindForm(frame, route);
@@ -188,15 +187,6 @@ export const RouteMapForm = {
       MapHelper.whenLoaded(() => {
         if (!element._map && element.isConnected) RouteMapForm.helper.initMap(frame, element, route);
       });
-    },
-
-    /** The map goes with its form: a map left alive keeps its window listener. */
-    release(frame: FormFrame): void {
-      const element = Template.getElem(Form.getInnerElem(frame), 'map') as RouteMapElement | null;
-      const map = element?._map;
-      if (!element || !map) return;
-      delete element._map;
-      map.remove();
     },
   },
 

@@ -82,7 +82,6 @@ export const GeoPointForm = {
       showStyle: Form.showStyle.slip,
       statusBar,
       onClose: (closed) => GeoPointForm.private.abortResolution(closed as GeoPointFrame),
-      onRemoved: (removed) => GeoPointForm.private.release(removed as GeoPointFrame),
     }) as GeoPointFrame;
     frame.classList.add('geo-point-frame');
     frame._processed = false;
@@ -238,12 +237,6 @@ export const GeoPointForm = {
       const running = frame._locationInfoRequest;
       frame._locationInfoRequest = null;
       running?.abort();
-    },
-
-    /** The map goes with its screen: a map left alive keeps its window listener. */
-    release(frame: GeoPointFrame): void {
-      frame._map?.remove();
-      frame._map = null;
     },
   },
 };

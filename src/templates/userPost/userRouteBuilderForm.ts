@@ -63,10 +63,6 @@ export const UserRouteBuilderForm = {
       showStyle: Form.showStyle.slip,
       statusBar,
       onClose: (closed) => onClose?.(closed),
-      onRemoved: (removed) => {
-        (removed as RouteBuilderFrame)._map?.remove();
-        (removed as RouteBuilderFrame)._map = null;
-      },
     }) as RouteBuilderFrame;
     UserRouteBuilderForm.map.init(frame);
   },
