@@ -74,6 +74,11 @@ interface Screen {
   open: (page: Page) => Promise<Locator>;
   /** Leaves the screen, the given way where it is a form. */
   close: (page: Page, way: Way) => Promise<void>;
+  /**
+   * Its draft is saved 5 s after the last key, when the screen has long gone: the figures
+   * must be read before then, or a closed screen the wait still held would have let go.
+   */
+  autosave?: boolean;
 }
 
 const openObject = (page: Page, objectId: number) =>
@@ -169,6 +174,7 @@ const screens: Screen[] = [
       return editor(page);
     },
     close: (page, way) => closeTop(page, way, page.locator('#_app .form:not(.hide) .form-back')),
+    autosave: true,
   },
   {
     name: 'the staff task view',
@@ -184,6 +190,7 @@ const screens: Screen[] = [
       return editor(page);
     },
     close: (page, way) => closeTop(page, way, page.locator('#_app .form:not(.hide) .form-back')),
+    autosave: true,
   },
   {
     name: 'the favourites map',
@@ -209,16 +216,18 @@ async function round(page: Page, screen: Screen, way: Way): Promise<void> {
 
 /**
  * The figures once what the closed screens left has been collected: a closed screen may be
- * held for a moment by a request on its way, or by an event the page still has to deliver
- * to it. Nothing may hold one as long as the editor's autosave waits (5 s), which goes on
- * for the record and must not keep the editor.
+ * held for a moment by a request on its way (a map's tiles), or by an event the page still
+ * has to deliver to it, longer on a busy machine. Nothing may hold an editor as long as its
+ * autosave waits (5 s), which goes on for the record and must not keep the editor.
  */
-async function settled(page: Page, cdp: CDPSession, base?: Figures): Promise<Figures> {
+async function settled(page: Page, cdp: CDPSession, screen: Screen, base?: Figures): Promise<Figures> {
   let figures = await measure(page, cdp);
   const clean = (now: Figures) =>
     now.alive === 0 && (!base || now.nodes - base.nodes <= NodeNoisePerRound * Rounds);
   await expect
-    .poll(async () => clean((figures = await measure(page, cdp))), { timeout: 2500 })
+    .poll(async () => clean((figures = await measure(page, cdp))), {
+      timeout: screen.autosave ? 3500 : 15000,
+    })
     .toBe(true)
     .catch(() => undefined);
   return figures;
@@ -232,9 +241,9 @@ async function openAndClose(page: Page, standin: Standin, info: TestInfo, screen
   const ways = waysOut(info);
   const way = (index: number) => ways[index % ways.length] as Way;
   await round(page, screen, way(0));
-  const before = await settled(page, cdp);
+  const before = await settled(page, cdp, screen);
   for (let index = 1; index <= Rounds; index++) await round(page, screen, way(index));
-  const after = await settled(page, cdp, before);
+  const after = await settled(page, cdp, screen, before);
   const growth = {
     windowListeners: after.windowListeners - before.windowListeners,
     nodesPerRound: Math.round((after.nodes - before.nodes) / Rounds),

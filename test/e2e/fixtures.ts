@@ -2,6 +2,7 @@
 // test on any uncaught error or Content-Security-Policy violation.
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { sendRequest, writeDeviceFile } from './globals';
+import { untilStill } from './motion';
 
 export type { Scenario } from '../../devserver/fixtures/users';
 import type { Scenario } from '../../devserver/fixtures/users';
@@ -243,9 +244,10 @@ export const FeedBar = '_desktopHomeFeedTabSecondHeaderGroups';
  */
 export async function pressBarCity(page: Page, bar: string, city: string, holdMs = 0): Promise<void> {
   const item = page.locator(`#${bar} .group-item`, { hasText: city });
-  // The bar's items rise into place one after another when it is drawn.
-  await expect(item).toHaveCSS('transform', 'none');
+  // The bar's items rise into place one after another when it is drawn, and grow or shrink
+  // as a city is chosen; the header slides in and out with the list's scrolling.
   await expect(item).toHaveCSS('opacity', '1');
+  await untilStill(page.locator('.second-header', { has: item }));
   const box = await item.boundingBox();
   if (!box) throw new Error(city + ' is not on the bar');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
