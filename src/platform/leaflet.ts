@@ -68,6 +68,10 @@ function inertOnceRemoved(map: TileMap): TileMap {
     const center = last(() => map.getCenter());
     const bounds = last(() => map.getBounds());
     remove();
+    // A zoom under way when the map went ends by a timer of the component's own, which
+    // would move the panes the removal took away; told the zoom is over, it does nothing.
+    Object.assign(map, { _animatingZoom: false });
+    map.off();
     Object.assign(map, {
       remove: () => map,
       setView: () => map,

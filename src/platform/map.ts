@@ -63,7 +63,8 @@ export interface TileMap {
   hasLayer(layer: MapLayer): boolean;
   eachLayer(fn: (layer: MapLayer) => void): this;
   on(type: string, fn: (event: MapPointerEvent) => void): this;
-  off(type: string, fn?: (event: MapPointerEvent) => void): this;
+  /** Without a type, every handler goes. */
+  off(type?: string, fn?: (event: MapPointerEvent) => void): this;
   invalidateSize(): this;
   remove(): this;
   options: Record<string, unknown>;

@@ -145,3 +145,40 @@ test('on the first photo a drag to the right leaves the strip still', async ({ p
   expect(await current(page)).toBe(0);
   expect(await scrolled(page)).toBe(0);
 });
+
+test('a map removed while it zooms lets its zoom end without an error', async ({ page }) => {
+  await page.clock.install();
+  await openEmptyApp(page);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const element = document.body.appendChild(document.createElement('div'));
+        element.id = 'zoomingMap';
+        element.style.cssText = 'position:fixed;inset:0;';
+        const helper = window.CityGuide.resolve('MapHelper') as {
+          whenLoaded(build: () => void): void;
+          init(
+            id: string,
+            latitude: number,
+            longitude: number,
+            zoom: number,
+            marker: boolean,
+            options: object,
+          ): unknown;
+        };
+        helper.whenLoaded(() => {
+          const map = helper.init('zoomingMap', 48.2082, 16.3738, 12, false, { accurate: true }) as {
+            setZoom(zoom: number): void;
+          };
+          (window as unknown as { zoomingMap: unknown }).zoomingMap = map;
+          map.setZoom(14);
+          resolve();
+        });
+      }),
+  );
+  // The zoom's animation starts on the next frame and ends by a timer of its own.
+  await page.clock.runFor(50);
+  await page.evaluate(() => (window as unknown as { zoomingMap: { remove(): void } }).zoomingMap.remove());
+  await page.clock.runFor(1000);
+  await expect(page.locator('#zoomingMap .leaflet-map-pane')).toHaveCount(0);
+});
