@@ -9,6 +9,7 @@ import { carouselFigures, carouselListFigures } from './carousel.mjs';
 import { startupFigures } from './startup.mjs';
 import { favouritesFigures } from './favourites.mjs';
 import { feedMapFigures } from './feedMap.mjs';
+import { listsFigures, printLists } from './lists.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/bench', import.meta.url));
@@ -167,6 +168,8 @@ try {
       `${feedMap.panSeconds} s pan in ${feedMap.steps} moves: ${feedMap.during} map requests during it, ` +
       `${feedMap.after} after it came to rest`,
   );
+  console.log('');
+  printLists(await listsFigures(browser));
 } finally {
   await browser.close();
   await new Promise((resolve) => server.httpServer.close(resolve));
