@@ -53,6 +53,7 @@ export const RowIcons = new Set([
   'feed-view',
   'feed-directions',
   'feed-updated',
+  'feed-car',
 ]);
 
 /** The icons of the folders of `public`, by `folder-name`. */
