@@ -13,6 +13,7 @@ import { startupFigures } from './startup.mjs';
 import { favouritesFigures } from './favourites.mjs';
 import { feedMapFigures } from './feedMap.mjs';
 import { screensFigures } from './screens.mjs';
+import { listsFigures, printLists } from './lists.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/bench', import.meta.url));
@@ -189,6 +190,10 @@ async function feedMap(browser) {
   );
 }
 
+async function lists(browser) {
+  printLists(await listsFigures(browser));
+}
+
 /** A growth per cycle as printed: its sign, and no more digits than it has. */
 const growth = (value, digits) => {
   const rounded = Number(value.toFixed(digits));
@@ -228,7 +233,7 @@ async function screens(browser) {
   }
 }
 
-const parts = { startup, template, loader, feed, carousel, carouselList, favourites, feedMap, screens };
+const parts = { startup, template, loader, feed, carousel, carouselList, favourites, feedMap, lists, screens };
 const only = process.env.BENCH_ONLY?.split(',')
   .map((name) => name.trim())
   .filter(Boolean);

@@ -7,6 +7,7 @@ import { commentsAt, PageLength } from './fixtures/comments.ts';
 import type { Context } from './objects.ts';
 import type { World } from './world.ts';
 import { idOf, refuse } from './reactions.ts';
+import { listSizesOf } from './listSizes.ts';
 
 type Answer = Record<string, unknown>;
 type Comment = Record<string, unknown> & { id: number };
@@ -21,7 +22,10 @@ export function discussionOf(world: World, objectId: number): Comment[] | null {
   if (!store) stores.set(world, (store = new Map()));
   let comments = store.get(objectId);
   if (!comments) {
-    comments = commentsAt(objectId, objectId - city.base) as Comment[];
+    const index = objectId - city.base;
+    // A sized world's first place of a city has a discussion of that length.
+    const sized = index === 0 ? listSizesOf(world).comments : undefined;
+    comments = commentsAt(objectId, index, sized) as Comment[];
     store.set(objectId, comments);
   }
   return comments;

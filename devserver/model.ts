@@ -8,6 +8,7 @@ import { adsFor, favouritesOf, promotionsFor } from './reactions.ts';
 import { sampleGroupObject, sampleHolidays, sampleWeatherDays } from './fixtures/topBlocks.ts';
 import { sampleFavourites, type FavouriteEntry } from './fixtures/favourites.ts';
 import { routeItems } from './routes.ts';
+import { listSizesOf } from './listSizes.ts';
 import { viewedOf } from './viewed.ts';
 import { detailSwitchesOf, type DetailOn } from './details.ts';
 import { writtenPostItems } from './posts.ts';
@@ -51,6 +52,8 @@ function cityOf(group: Group): City {
 interface UserMarks {
   favourites?: FavouriteEntry[];
   viewedRoutes?: Set<number>;
+  /** How many routes the model lists; the sample's five a group when fewer. */
+  routeCount?: number;
   /** The publications the user has seen; with it, each city's weekend range video comes too. */
   rangeVideosViewed?: Set<number>;
   /** "communityId:rowid" of the community statistics marked viewed. */
@@ -113,7 +116,7 @@ export function userModel(groups: Group[], revision: number, marks: UserMarks = 
     },
     holidays: sampleHolidays(),
     favourites: favourites.map((entry) => ({ ...entry })),
-    routes: routeItems(active, revision, marks.viewedRoutes),
+    routes: routeItems(active, revision, marks.viewedRoutes, marks.routeCount),
     unprocessedGroups: [],
     messages: [],
     groupBriefs: active.map((group) => ({
@@ -186,6 +189,7 @@ export const modelHandlers: Record<number, (context: Context) => Answer> = {
       detailOn: detailSwitchesOf(context.world.users.get(userId)?.record),
       favourites: favouritesOf(context.world, userId),
       viewedRoutes: viewedOf(context).routes,
+      routeCount: listSizesOf(context.world).routes,
       rangeVideosViewed: context.world.rangeVideos ? viewedOf(context).publications : undefined,
       viewedRows: new Set(
         state.viewed.map((entry) => {

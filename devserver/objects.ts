@@ -15,7 +15,10 @@ import {
   sampleStats,
   sampleTasks,
   taskObjects,
+  furtherPublications,
+  furtherTasks,
 } from './fixtures/workspace.ts';
+import { listSizesOf } from './listSizes.ts';
 
 type Answer = Record<string, unknown>;
 type ObjectData = Record<string, unknown>;
@@ -207,8 +210,13 @@ function seedWorkspace(context: Context, user: Record<string, unknown>): void {
   if (sample === 'business') {
     const first = store.nextObjectId + 1;
     const [lumen] = sampleBusinesses(id, first).map((record) => putObject(context.world, record));
-    for (const record of samplePublications(first, first + 10)) putObject(context.world, record);
+    const publications = samplePublications(first, first + 10);
+    for (const record of publications) putObject(context.world, record);
     store.nextObjectId = first + 20;
+    const further = Math.max(0, (listSizesOf(context.world).publications ?? 0) - publications.length);
+    for (const record of furtherPublications(first, store.nextObjectId + 1, further))
+      putObject(context.world, record);
+    store.nextObjectId += further;
     store.drafts.set(draftKey(id, 2, lumen?.id), sampleOfferDraft(id, lumen?.id as number));
     const stats = sampleStats(lumen?.id as number, first + 10);
     store.reports.adStats.push(...stats.adStats);
@@ -225,6 +233,8 @@ function seedWorkspace(context: Context, user: Record<string, unknown>): void {
     for (const record of prototypeObjects(first + 8, id)) putObject(context.world, record);
     store.nextObjectId = first + 20;
     store.tasks.push(...sampleTasks(700, objects, holders));
+    const further = Math.max(0, (listSizesOf(context.world).tasks ?? 0) - store.tasks.length);
+    store.tasks.push(...furtherTasks(1000, further, id));
   }
 }
 

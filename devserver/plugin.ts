@@ -8,6 +8,7 @@ import { createWorld, getWorld, takeFailure, type FailureMode } from './world.ts
 import { Scenarios, type Scenario } from './fixtures/users.ts';
 import { changeModel } from './model.ts';
 import { reactionState } from './reactions.ts';
+import { setListSizes } from './listSizes.ts';
 import { tileMiddleware } from './tiles.ts';
 import { photoMiddleware } from './photos.ts';
 import { handleUpload, type UploadKind } from './uploads.ts';
@@ -119,6 +120,10 @@ async function handleControl(req: IncomingMessage, res: ServerResponse, path: st
     state.sampleSize = count;
     state.favourites.clear();
     return json(res, 200, { count });
+  }
+  if (path === 'lists' && req.method === 'POST') {
+    // "routes", "comments", "tasks", "publications": how long the world's long lists are.
+    return json(res, 200, setListSizes(world, url.searchParams));
   }
   if (path === 'fail' && req.method === 'POST') {
     const body = JSON.parse((await readBody(req)) || '{}') as {

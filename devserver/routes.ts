@@ -182,12 +182,22 @@ function modifiedAt(kind: number, revision: number): Date {
   }
 }
 
+/** The routes beyond a group's five start at this index of their city. */
+const FurtherRoutesFrom = 100;
+
 /**
  * The route items of the user's groups, newest first. The first route of a group was seen
  * before and comes back modified after a change; the second is new and modified, the third
  * new; the fourth and the fifth were seen long ago. A route the user has viewed stays viewed.
+ * A longer list asked for (`count`) goes on with older routes of the groups in turn, every
+ * seventh of them not seen yet.
  */
-export function routeItems(groups: Group[], revision: number, viewed: Set<number> = new Set()): Answer[] {
+export function routeItems(
+  groups: Group[],
+  revision: number,
+  viewed: Set<number> = new Set(),
+  count = 0,
+): Answer[] {
   const active = groups.filter((group) => !group.isDeleted && typeof group.id === 'number');
   const items: Answer[] = [];
   for (let kind = 0; kind < RoutesPerGroup; kind++) {
@@ -203,6 +213,18 @@ export function routeItems(groups: Group[], revision: number, viewed: Set<number
         isN: kind === 1 || kind === 2,
         isM: modified,
       });
+    });
+  }
+  for (let k = 0; active.length > 0 && items.length < count; k++) {
+    const group = active[k % active.length] as Group;
+    const id = cityOfGroup(group).base + RouteOffset + FurtherRoutesFrom + k;
+    items.push({
+      id,
+      g: group.id,
+      dm: daysBack(41 + Math.floor(k / active.length), 9).toISOString(),
+      urV: k % 7 !== 0 || viewed.has(id),
+      isN: false,
+      isM: false,
     });
   }
   return items;

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { firstScreenIcons, readIcons, spriteOf, spriteReferences } from './iconSprite';
+import { firstScreenIcons, iconSprite, readIcons, spriteOf, spriteReferences } from './iconSprite';
 
 function folderOf(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'icons-'));
@@ -57,6 +57,24 @@ describe('the icon sprite', () => {
     expect(sprite).toContain('<view id="feed-like" viewBox="56 0 24 24"/>');
     expect(sprite).toContain(
       '<svg x="56" y="0" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#000"><path d="M1 1h2"/></svg>',
+    );
+  });
+
+  it('leaves the icons that long lists draw in every row files of their own', () => {
+    const root = folderOf({
+      'public/feed/like.svg': plain('0 0 24 24'),
+      'public/feed/map.svg': plain('0 0 24 24'),
+      'public/discussion/more.svg': plain('0 0 24 24'),
+      'src/templates/feed/feed.css': `.a{mask:url('/feed/like.svg')}.b{background:url('/feed/map.svg')}`,
+    });
+    const plugin = iconSprite(root) as unknown as {
+      configResolved(config: { command: string }): void;
+      transform(code: string, id: string): { code: string } | null;
+    };
+    plugin.configResolved({ command: 'serve' });
+    const css = `.a{mask:url('/feed/like.svg')}.b{background:url('/feed/map.svg')}.c{mask:url(/discussion/more.svg)}`;
+    expect(plugin.transform(css, join(root, 'src/templates/feed/feed.css'))?.code).toBe(
+      `.a{mask:url('/icons.svg#feed-like')}.b{background:url('/feed/map.svg')}.c{mask:url(/discussion/more.svg)}`,
     );
   });
 });

@@ -40,6 +40,22 @@ function readIcon(id: string, text: string): Icon | null {
   return { id, box, attributes: kept, body: root[2] ?? '' };
 }
 
+/**
+ * Icons that a long list draws in each of its rows stay files of their own. The browser lays
+ * a sprite out again for every icon it draws from it, and a list draws its new rows' icons
+ * by the dozen while it scrolls; a file is a small document, laid out once at its size.
+ */
+export const RowIcons = new Set([
+  'discussion-more',
+  'objectView-person',
+  'objectView-play',
+  'feed-map',
+  'feed-view',
+  'feed-directions',
+  'feed-updated',
+  'feed-car',
+]);
+
 /** The icons of the folders of `public`, by `folder-name`. */
 export function readIcons(publicDir: string): Map<string, Icon> {
   const icons = new Map<string, Icon>();
@@ -97,7 +113,8 @@ export function firstScreenIcons(sourceDir: string, templatesDir: string): Set<s
 export function iconSprite(root = process.cwd()): Plugin {
   const icons = readIcons(join(root, 'public'));
   const first = firstScreenIcons(join(root, 'src'), join(root, 'src', 'templates'));
-  const spriteFor: SpriteOf = (id) => (!icons.has(id) ? null : first.has(id) ? SpritePath : LaterSpritePath);
+  const spriteFor: SpriteOf = (id) =>
+    !icons.has(id) || RowIcons.has(id) ? null : first.has(id) ? SpritePath : LaterSpritePath;
   const spriteFile = (path: string, ids?: Set<string>) =>
     spriteOf([...icons.values()].filter((icon) => spriteFor(icon.id) === path && (!ids || ids.has(icon.id))));
   let serving = false;

@@ -205,6 +205,38 @@ describe('the screen', () => {
   });
 
   it.each([
+    [0, 0],
+    [24, 0],
+    [25, 2],
+    [74, 4],
+    [75, 6],
+    [500, 40],
+    [800, 60],
+  ])('with the fold at %i px the footer counts %i cards, measuring few of them', (fold, count) => {
+    const data = record({ ct: 60 });
+    CarouselViewForm.show(data);
+    answer(0);
+    answer(1);
+    answer(2);
+    // Two cards a row, each row 25 px high: the bottoms of a row's two cards are equal.
+    const body = form().querySelector('.cvf-body') as HTMLElement;
+    const list = [...cards()] as HTMLElement[];
+    let measured = 0;
+    list.forEach((card, index) => {
+      const bottom = 25 * (Math.floor(index / 2) + 1);
+      card.getBoundingClientRect = () => {
+        measured += 1;
+        return { top: bottom - 25, bottom, left: 0, right: 0, width: 0, height: 25 } as DOMRect;
+      };
+    });
+    Object.defineProperty(body, 'clientHeight', { value: fold - 10, configurable: true });
+    body.dispatchEvent(new Event('scroll'));
+    expect(data._index).toBe(count);
+    // A scroll event of a long list measures a few cards, never every card above the fold.
+    expect(measured).toBeLessThanOrEqual(Math.ceil(Math.log2(list.length + 1)) + 1);
+  });
+
+  it.each([
     [{ cwf: 50, ds: [[103, 2]] }, true, true],
     [{ cwf: 0, ds: [] }, false, false],
     [{ cwf: null, ds: undefined }, false, false],

@@ -287,10 +287,18 @@ export const CarouselViewForm = {
       if (!body || !list || !form || !record) return;
       const top = body.getBoundingClientRect().top;
       const limit = body.clientHeight + FooterTolerancePx;
+      // The cards stand first in the list, the loader after them.
+      const cards = list.children;
+      const last = cards[cards.length - 1] as ViewCard | undefined;
+      // The cards up to the first whose bottom lies below the fold. Both cards of a row are
+      // as high as the row, so the bottoms grow in list order and a halving search finds
+      // that card: a scroll event measures a few cards, not all those above the fold.
       let count = 0;
-      for (const card of list.querySelectorAll<HTMLElement>('.cvf-card')) {
-        if (card.getBoundingClientRect().bottom - top > limit) break;
-        count++;
+      let beyond = last && !last._isCard ? cards.length - 1 : cards.length;
+      while (count < beyond) {
+        const middle = (count + beyond) >> 1;
+        if ((cards[middle] as Element).getBoundingClientRect().bottom - top > limit) beyond = middle;
+        else count = middle + 1;
       }
       if (count === record._index) return;
       record._index = count;

@@ -186,6 +186,21 @@ describe('a build in the list view', () => {
     expect(Favourites.loadedCount).toBe(25);
   });
 
+  it('measures the list for a package’s answers once, at the answer that completes it', () => {
+    build(Array.from({ length: 25 }, (_, i) => favourite(100 + i, [11])));
+    const height = Object.getOwnPropertyDescriptor(list(), 'scrollHeight')?.get;
+    let reads = 0;
+    Object.defineProperty(list(), 'scrollHeight', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return height?.call(list());
+      },
+    });
+    answer();
+    expect([reads, shownRows().length]).toEqual([1, 10]);
+  });
+
   it('puts each date heading once, before the first row of its range, shown with its row', () => {
     build([
       favourite(1),

@@ -228,10 +228,11 @@ export const Favourites = {
 
     /** The next package near the end once every row has had its brief; the footer goes when all have. */
     process(target: FeedListElement): void {
+      // The list is measured last, as the routes tab does it.
       if (
-        nearEnd(target) &&
         Favourites.stubs.allLoaded() &&
-        Favourites.lastIndex + 1 < Favourites.items.length
+        Favourites.lastIndex + 1 < Favourites.items.length &&
+        nearEnd(target)
       )
         Favourites.helper.createNext(target);
       if (Favourites.loadedCount >= Favourites.items.length) hideFooter(target);

@@ -329,6 +329,21 @@ describe('the list', () => {
     expect(cards()).toHaveLength(listed.length);
   });
 
+  it('measures the list for a package’s answers once, at the answer that completes it', () => {
+    build(Array.from({ length: 25 }, (_, i) => route(i + 1, 11)));
+    let reads = 0;
+    Object.defineProperty(list(), 'scrollHeight', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return 0;
+      },
+    });
+    answer();
+    // The end is near in a list nothing lays out: the last answer lets the next package in.
+    expect([reads, cards().length]).toEqual([1, 20]);
+  });
+
   it('marks a filled card viewed after 100 ms in view, once, and an empty stub never', () => {
     build([route(1, 11, { urV: false }), route(2, 11, { urV: false })]);
     const [first, second] = cards() as [RouteCard, RouteCard];

@@ -372,7 +372,9 @@ export const Routes = {
     },
 
     process(target: FeedListElement): void {
-      if (nearEnd(target) && Routes.stubs.allLoaded() && Routes.lastIndex + 1 < Routes.items.length)
+      // The list is measured last: a card just bound would make every answer of a batch lay
+      // the list out again, where only the batch's last answer can let a package in.
+      if (Routes.stubs.allLoaded() && Routes.lastIndex + 1 < Routes.items.length && nearEnd(target))
         Routes.helper.createNext(target);
       // The empty-list message stays.
       if (Routes.items.length > 0 && Routes.loadedCount >= Routes.items.length) hideFooter(target);
