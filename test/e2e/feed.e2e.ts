@@ -185,6 +185,35 @@ test("the feed's like and comment pictures and the carousels' reaction marks kee
   expect(styles.cardLikeMark).toBe('"♥"');
 });
 
+test('a stub waiting for its data has its contents left unrendered, and shows them once filled', async ({
+  page,
+  standin,
+}, testInfo) => {
+  // The publications' and the whole objects' answers wait until the test lets them go.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/request/', async (route) => {
+    const sent = JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('request') ?? '{}') as {
+      id?: number;
+    };
+    if (sent.id === types.getMix || sent.id === 32) await held;
+    await route.fallback();
+  });
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  const waiting = list(page).locator(':scope > .feeditem.publication.before-load');
+  await expect(waiting.first()).toBeAttached();
+  // Nothing measures an unfilled stub: the page neither styles nor lays out what it holds.
+  const rendered = () =>
+    waiting.evaluateAll((stubs) =>
+      stubs.map((stub) => Array.from(stub.querySelectorAll('*')).some((inner) => inner.checkVisibility())),
+    );
+  expect(await rendered()).not.toContain(true);
+  release();
+  const filled = list(page).locator(':scope > .feeditem.publication:not(.before-load)').first();
+  await expect(filled).toBeVisible();
+  await expect(filled.locator('.pub-name')).toBeVisible();
+});
+
 test('a weather code with no picture of its own draws none and stops nothing', async ({
   page,
   standin,
