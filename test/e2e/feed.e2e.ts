@@ -197,21 +197,40 @@ test('a stub waiting for its data has its contents left unrendered, and shows th
       id?: number;
     };
     if (sent.id === types.getMix || sent.id === 32) await held;
-    await route.fallback();
+    try {
+      const response = await route.fetch();
+      const body = (await response.json()) as { user?: { helper?: object } | null };
+      if (body.user) body.user.helper = { ...body.user.helper, ...seenHints };
+      await route.fulfill({ response, json: body });
+    } catch {
+      await route.abort().catch(() => undefined);
+    }
   });
-  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  await signIn(page, standin, testInfo, 'active');
   const waiting = list(page).locator(':scope > .feeditem.publication.before-load');
+  const carousel = list(page).locator(':scope > .carousel.before-load').first();
   await expect(waiting.first()).toBeAttached();
+  await expect(carousel).toBeAttached();
   // Nothing measures an unfilled stub: the page neither styles nor lays out what it holds.
-  const rendered = () =>
-    waiting.evaluateAll((stubs) =>
-      stubs.map((stub) => Array.from(stub.querySelectorAll('*')).some((inner) => inner.checkVisibility())),
-    );
-  expect(await rendered()).not.toContain(true);
+  const rendered = await waiting.evaluateAll((stubs) =>
+    stubs.map((stub) => Array.from(stub.querySelectorAll('*')).some((inner) => inner.checkVisibility())),
+  );
+  expect(rendered.length).toBeGreaterThan(0);
+  expect(rendered).not.toContain(true);
+  // A waiting carousel is measured at once: its strip is laid out, the rest of it is not.
+  expect(
+    await carousel.evaluate((block) => ({
+      strip: block.querySelector('.block')?.checkVisibility(),
+      header: block.querySelector('.carousel-title')?.checkVisibility(),
+    })),
+  ).toEqual({ strip: true, header: false });
   release();
   const filled = list(page).locator(':scope > .feeditem.publication:not(.before-load)').first();
   await expect(filled).toBeVisible();
   await expect(filled.locator('.pub-name')).toBeVisible();
+  await expect(
+    list(page).locator(':scope > .carousel:not(.before-load) .carousel-title').first(),
+  ).toBeVisible();
 });
 
 test('a weather code with no picture of its own draws none and stops nothing', async ({
