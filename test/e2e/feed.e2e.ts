@@ -1,4 +1,4 @@
-import { test, expect, signIn, animationsSettled, seenHints } from './fixtures';
+import { test, expect, signIn, animationsSettled, seenHints, answerWithHintsSeen } from './fixtures';
 import { read } from './globals';
 import type { Page } from '@playwright/test';
 
@@ -197,14 +197,7 @@ test('a stub waiting for its data has its contents left unrendered, and shows th
       id?: number;
     };
     if (sent.id === types.getMix || sent.id === 32) await held;
-    try {
-      const response = await route.fetch();
-      const body = (await response.json()) as { user?: { helper?: object } | null };
-      if (body.user) body.user.helper = { ...body.user.helper, ...seenHints };
-      await route.fulfill({ response, json: body });
-    } catch {
-      await route.abort().catch(() => undefined);
-    }
+    await answerWithHintsSeen(route);
   });
   await signIn(page, standin, testInfo, 'active');
   const waiting = list(page).locator(':scope > .feeditem.publication.before-load');
