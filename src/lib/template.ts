@@ -47,38 +47,66 @@ const enum Kind {
 
 /**
  * The compiled binding attributes of one node. A class with every field set, so that
- * all nodes share one shape and the bind walk's property reads stay fast.
+ * all nodes share one shape and the bind walk's property reads stay fast. The fields are
+ * set in the constructor: as initialisers the build would define them one property call
+ * at a time, for every node of every template the start compiles.
  */
 export class NodeInfo {
+  declare readonly tag: string;
+  declare readonly kind: Kind;
   /** True when the node has no binding attribute at all: only its children matter. */
-  plain = true;
-  hiddenIfNot: Compiled | undefined = undefined;
-  hiddenIf: Compiled | undefined = undefined;
-  control: string | undefined = undefined;
-  template: string | undefined = undefined;
-  list: Compiled | undefined = undefined;
-  field: Compiled | undefined = undefined;
-  markdown = false;
-  placeholder: Compiled | undefined = undefined;
-  href: Compiled | undefined = undefined;
-  background: Compiled | undefined = undefined;
-  classField: Compiled | undefined = undefined;
-  image: Compiled | undefined = undefined;
-  youtube: Compiled | undefined = undefined;
-  listItemTemplate: string | undefined = undefined;
-  fieldId: Compiled | undefined = undefined;
-  activeClass: Compiled | undefined = undefined;
-  arrayCount: number | undefined = undefined;
-  arrayParts: number | undefined = undefined;
-  arrayPart: number | undefined = undefined;
-  onConvertItem: string | undefined = undefined;
-  onRender: string | undefined = undefined;
-  clickEnabled = false;
-  name: string | undefined = undefined;
-  constructor(
-    readonly tag: string,
-    readonly kind: Kind,
-  ) {}
+  declare plain: boolean;
+  declare hiddenIfNot: Compiled | undefined;
+  declare hiddenIf: Compiled | undefined;
+  declare control: string | undefined;
+  declare template: string | undefined;
+  declare list: Compiled | undefined;
+  declare field: Compiled | undefined;
+  declare markdown: boolean;
+  declare placeholder: Compiled | undefined;
+  declare href: Compiled | undefined;
+  declare background: Compiled | undefined;
+  declare classField: Compiled | undefined;
+  declare image: Compiled | undefined;
+  declare youtube: Compiled | undefined;
+  declare listItemTemplate: string | undefined;
+  declare fieldId: Compiled | undefined;
+  declare activeClass: Compiled | undefined;
+  declare arrayCount: number | undefined;
+  declare arrayParts: number | undefined;
+  declare arrayPart: number | undefined;
+  declare onConvertItem: string | undefined;
+  declare onRender: string | undefined;
+  declare clickEnabled: boolean;
+  declare name: string | undefined;
+  constructor(tag: string, kind: Kind) {
+    this.tag = tag;
+    this.kind = kind;
+    this.plain = true;
+    this.hiddenIfNot = undefined;
+    this.hiddenIf = undefined;
+    this.control = undefined;
+    this.template = undefined;
+    this.list = undefined;
+    this.field = undefined;
+    this.markdown = false;
+    this.placeholder = undefined;
+    this.href = undefined;
+    this.background = undefined;
+    this.classField = undefined;
+    this.image = undefined;
+    this.youtube = undefined;
+    this.listItemTemplate = undefined;
+    this.fieldId = undefined;
+    this.activeClass = undefined;
+    this.arrayCount = undefined;
+    this.arrayParts = undefined;
+    this.arrayPart = undefined;
+    this.onConvertItem = undefined;
+    this.onRender = undefined;
+    this.clickEnabled = false;
+    this.name = undefined;
+  }
 }
 
 export interface TemplateParams {

@@ -23,6 +23,8 @@ export interface Compiled {
 const forbidden = new Set(['__proto__', 'constructor', 'prototype']);
 
 export function splitPath(path: string): string[] {
+  // Most paths hold no inner path: their dots all split.
+  if (!path.includes('{')) return path.split('.');
   const segments: string[] = [];
   let current = '';
   let depth = 0;

@@ -1,4 +1,4 @@
-import { test, expect, signIn, animationsSettled, seenHints } from './fixtures';
+import { test, expect, signIn, animationsSettled, seenHints, answerWithHintsSeen } from './fixtures';
 import { read } from './globals';
 import type { Page } from '@playwright/test';
 
@@ -183,6 +183,47 @@ test("the feed's like and comment pictures and the carousels' reaction marks kee
   // A carousel card's marks are glyphs, not cut by the feed's picture.
   expect(styles.cardLike.mask).toBe(false);
   expect(styles.cardLikeMark).toBe('"♥"');
+});
+
+test('a stub waiting for its data has its contents left unrendered, and shows them once filled', async ({
+  page,
+  standin,
+}, testInfo) => {
+  // The publications' and the whole objects' answers wait until the test lets them go.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/request/', async (route) => {
+    const sent = JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('request') ?? '{}') as {
+      id?: number;
+    };
+    if (sent.id === types.getMix || sent.id === 32) await held;
+    await answerWithHintsSeen(route);
+  });
+  await signIn(page, standin, testInfo, 'active');
+  const waiting = list(page).locator(':scope > .feeditem.publication.before-load');
+  const carousel = list(page).locator(':scope > .carousel.before-load').first();
+  await expect(waiting.first()).toBeAttached();
+  await expect(carousel).toBeAttached();
+  // Nothing measures an unfilled stub: the page neither styles nor lays out what it holds.
+  const rendered = await waiting.evaluateAll((stubs) =>
+    stubs.map((stub) => Array.from(stub.querySelectorAll('*')).some((inner) => inner.checkVisibility())),
+  );
+  expect(rendered.length).toBeGreaterThan(0);
+  expect(rendered).not.toContain(true);
+  // A waiting carousel is measured at once: its strip is laid out, the rest of it is not.
+  expect(
+    await carousel.evaluate((block) => ({
+      strip: block.querySelector('.block')?.checkVisibility(),
+      header: block.querySelector('.carousel-title')?.checkVisibility(),
+    })),
+  ).toEqual({ strip: true, header: false });
+  release();
+  const filled = list(page).locator(':scope > .feeditem.publication:not(.before-load)').first();
+  await expect(filled).toBeVisible();
+  await expect(filled.locator('.pub-name')).toBeVisible();
+  await expect(
+    list(page).locator(':scope > .carousel:not(.before-load) .carousel-title').first(),
+  ).toBeVisible();
 });
 
 test('a weather code with no picture of its own draws none and stops nothing', async ({

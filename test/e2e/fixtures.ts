@@ -1,6 +1,6 @@
 // Browser-test fixtures: a stand-in world of the test's own, and a page that fails the
 // test on any uncaught error or Content-Security-Policy violation.
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Page, type Route, type TestInfo } from '@playwright/test';
 import { sendRequest, writeDeviceFile } from './globals';
 import { untilStill } from './motion';
 
@@ -173,6 +173,19 @@ export const seenHints = {
   changeObjectStatus: true,
 };
 
+/** Lets a request of the application through, its answer's user with every hint seen. */
+export async function answerWithHintsSeen(route: Route): Promise<void> {
+  try {
+    const response = await route.fetch();
+    const body = (await response.json()) as { user?: { helper?: object } | null };
+    if (body.user) body.user.helper = { ...body.user.helper, ...seenHints };
+    await route.fulfill({ response, json: body });
+  } catch {
+    // A request cut short by a reload or by the end of the test has nobody to answer.
+    await route.abort().catch(() => undefined);
+  }
+}
+
 /**
  * Starts signed in as the scenario's traveller. A device build runs from its user file,
  * so the Android build first gets the server's record into that file.
@@ -188,19 +201,7 @@ export async function signIn(
   if (options.changes)
     await page.request.post(`/__standin/change?world=${standin.world}&times=${options.changes}`);
   await page.setViewportSize({ width: 412, height: 860 });
-  if (options.hintsSeen) {
-    await page.route('**/api/request/', async (route) => {
-      try {
-        const response = await route.fetch();
-        const body = (await response.json()) as { user?: { helper?: object } | null };
-        if (body.user) body.user.helper = { ...body.user.helper, ...seenHints };
-        await route.fulfill({ response, json: body });
-      } catch {
-        // A request cut short by a reload or by the end of the test has nobody to answer.
-        await route.abort().catch(() => undefined);
-      }
-    });
-  }
+  if (options.hintsSeen) await page.route('**/api/request/', answerWithHintsSeen);
   await openApp(page);
   if (info.project.name === 'android') {
     await expect(page.locator('#_app .setup-form')).toBeVisible();

@@ -338,6 +338,18 @@ describe('a model change', () => {
           : 'nothing';
     expect(seen).toBe(reaction);
   });
+
+  it('rebuilds a list without items without reading its offset, which would lay the page out', () => {
+    signIn();
+    Feed.feed.items = [];
+    list()._viewType = 1;
+    const offset = vi.fn(() => 0);
+    Object.defineProperty(list(), 'scrollTop', { configurable: true, get: offset });
+    const init = vi.spyOn(Feed.feed, 'init').mockImplementation(() => {});
+    Feed.feed.events.feedChanged(true);
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(offset).not.toHaveBeenCalled();
+  });
 });
 
 describe('scrolling', () => {

@@ -289,8 +289,9 @@ export const Feed = {
       feedChanged(_firstFill?: boolean): void {
         const target = list();
         const map = target?._viewType === viewTypes.map;
-        const scrolled = target?.scrollTop ?? 0;
-        if (!map && (Feed.feed.items.length === 0 || scrolled < RebuildScrolledPx)) {
+        // The offset is read only when it decides: reading it lays the page out, and a
+        // list without items is rebuilt wherever it stands.
+        if (!map && (Feed.feed.items.length === 0 || (target?.scrollTop ?? 0) < RebuildScrolledPx)) {
           Feed.feed.init();
           return;
         }
