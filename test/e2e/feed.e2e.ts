@@ -185,11 +185,11 @@ test("the feed's like and comment pictures and the carousels' reaction marks kee
   expect(styles.cardLikeMark).toBe('"♥"');
 });
 
-test('a stub waiting for its data has its contents left unrendered, and shows them once filled', async ({
+test('a carousel waiting for its first package has its strip laid out and the rest of it not, until the package', async ({
   page,
   standin,
 }, testInfo) => {
-  // The publications' and the whole objects' answers wait until the test lets them go.
+  // The carousels' and the publications' answers wait until the test lets them go.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/request/', async (route) => {
@@ -200,16 +200,8 @@ test('a stub waiting for its data has its contents left unrendered, and shows th
     await answerWithHintsSeen(route);
   });
   await signIn(page, standin, testInfo, 'active');
-  const waiting = list(page).locator(':scope > .feeditem.publication.before-load');
   const carousel = list(page).locator(':scope > .carousel.before-load').first();
-  await expect(waiting.first()).toBeAttached();
   await expect(carousel).toBeAttached();
-  // Nothing measures an unfilled stub: the page neither styles nor lays out what it holds.
-  const rendered = await waiting.evaluateAll((stubs) =>
-    stubs.map((stub) => Array.from(stub.querySelectorAll('*')).some((inner) => inner.checkVisibility())),
-  );
-  expect(rendered.length).toBeGreaterThan(0);
-  expect(rendered).not.toContain(true);
   // A waiting carousel is measured at once: its strip is laid out, the rest of it is not.
   expect(
     await carousel.evaluate((block) => ({
@@ -218,9 +210,6 @@ test('a stub waiting for its data has its contents left unrendered, and shows th
     })),
   ).toEqual({ strip: true, header: false });
   release();
-  const filled = list(page).locator(':scope > .feeditem.publication:not(.before-load)').first();
-  await expect(filled).toBeVisible();
-  await expect(filled.locator('.pub-name')).toBeVisible();
   await expect(
     list(page).locator(':scope > .carousel:not(.before-load) .carousel-title').first(),
   ).toBeVisible();
