@@ -47,6 +47,56 @@ async function feedEntryOf(page: Page, objectId: number) {
   return { entry: page.locator(`#_desktopHomeFeed > .feeditem[data-object="${objectId}"]`), groupId };
 }
 
+test('on a slow phone a long older page goes in over several frames and the reader keeps the place', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  await page.request.post(`/__standin/lists?world=${standin.world}&comments=60`);
+  await openObject(page, townHall);
+  await slidIn(page);
+  await view(page).locator('.ov-comment').click();
+  await expect(comments(page)).toHaveCount(20);
+  await slidIn(page);
+  const body = discussion(page).locator('.cf-body');
+  await body.evaluate((element) => element.scrollTo({ top: 0 }));
+  const firstShown = (await comments(page).first().textContent()) ?? '';
+  // Slowed as a mid-range phone: the page's twenty comments take more than one frame's share.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  // Each frame, how many comments the list holds, until the whole older page is in.
+  const counts = body.evaluate(
+    (element) =>
+      new Promise<number[]>((resolve) => {
+        const list = element.querySelector('.cf-list') as HTMLElement;
+        const seen: number[] = [];
+        const frame = () => {
+          seen.push(list.children.length);
+          if (list.children.length >= 40) resolve(seen);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await discussion(page).locator('.cf-load-more').click();
+  const placed = [...new Set(await counts)].filter((count) => count > 20);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(placed.length).toBeGreaterThan(1);
+  expect(placed.at(-1)).toBe(40);
+  // The control for the page before comes back once the page is in.
+  await expect(discussion(page).locator('.cf-load-more')).toBeVisible();
+  // The comment that was first in view is still in view, the end of the older page just above it.
+  const kept = comments(page)
+    .filter({ hasText: firstShown.trim().slice(0, 40) })
+    .first();
+  await expect(kept).toBeInViewport();
+  const box = await body.boundingBox();
+  const keptBox = await kept.boundingBox();
+  if (!box || !keptBox) throw new Error('the discussion is not on the page');
+  expect(keptBox.y).toBeGreaterThan(box.y);
+  expect(keptBox.y).toBeLessThan(box.y + box.height / 2);
+});
+
 test('the discussion of an object with 25 comments opens from its footer, "previous" brings the other 5, and a photo opens', async ({
   page,
   standin,

@@ -4,6 +4,8 @@
 // photos, and over them the comment menu (copy, edit, delete, complain) and the edit panel.
 import { Form, type FormFrame } from '../../lib/form';
 import { Template } from '../../lib/template';
+import { runInSlices } from '../../lib/slices';
+import { log } from '../../lib/debug';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
 import { Application } from '../../app/application';
@@ -254,32 +256,54 @@ export const ObjectCommentsForm = {
       });
     },
 
-    /** Places one page, newest first in the answer, above the comments shown. */
+    /**
+     * Places one page, newest first in the answer, above the comments shown. A long page
+     * goes in over a few frames, each part keeping the comments in view where they stand;
+     * the control for the previous page comes back once the whole page is in.
+     */
     insertPackage(form: FormFrame, comments: CommentRecord[]): void {
       const data = dataOf(form);
       const body = part(form, 'scroller');
       const list = part(form, 'list');
       if (!data || !body || !list) return;
       const helper = ObjectCommentsForm.helper;
-      const top = body.scrollTop;
-      const height = list.offsetHeight;
-      for (const comment of comments) {
+      const keep = KeepRem * Application.htmlMetrics.rem;
+      const firstPage = data.viewMode;
+      // Where the list stood before the part being placed; none while a part adds nothing.
+      let before: { top: number; height: number } | null = null;
+      let firstPart = true;
+      const steps = comments.map((comment) => () => {
         // A comment the list holds already (sent meanwhile) stays where it is.
-        if (findItem(form, comment.id)) continue;
+        if (findItem(form, comment.id)) return;
         const whole = textOf(comment);
         const shown = whole.length > WholeLength ? whole.slice(0, PageCut) + '...' : whole;
         const item = helper.createItem(helper.itemData(form, comment, shown));
-        if (item) list.insertBefore(item, list.firstChild);
-      }
-      if (comments.length < PageSize) helper.hideLoadMoreBtn(form);
-      else helper.showLoadMoreBtn(form);
-      if (data.viewMode) {
-        helper.scrollDown(form);
-        data.viewMode = false;
-        return;
-      }
-      const keep = KeepRem * Application.htmlMetrics.rem;
-      body.scrollTop = Math.max(0, top + list.offsetHeight - height - keep);
+        if (!item) return;
+        before ??= { top: body.scrollTop, height: list.offsetHeight };
+        list.insertBefore(item, list.firstChild);
+      });
+      const partPlaced = () => {
+        if (firstPage) {
+          helper.scrollDown(form);
+          return;
+        }
+        if (!before) return;
+        // The page's first part leaves the reader the last lines of what it placed; later
+        // parts go in above them without moving what is in view.
+        body.scrollTop = Math.max(0, before.top + list.offsetHeight - before.height - (firstPart ? keep : 0));
+        firstPart = false;
+        before = null;
+      };
+      runInSlices(
+        steps,
+        () => {
+          if (firstPage) data.viewMode = false;
+          if (comments.length < PageSize) helper.hideLoadMoreBtn(form);
+          else helper.showLoadMoreBtn(form);
+        },
+        (error) => log('discussion: a comment not placed', error),
+        partPlaced,
+      );
     },
 
     /** Adds a new comment at the end, highlighted for a moment. */
