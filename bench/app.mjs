@@ -10,7 +10,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export async function serveApp(name, mode = 'web') {
   const outDir = fileURLToPath(new URL(`../dist/bench-${name}`, import.meta.url));
   const config = { configFile: `${root}vite.config.ts`, root, mode, logLevel: 'warn' };
-  await build({ ...config, build: { outDir, emptyOutDir: true } });
+  // BENCH_MINIFY=false keeps the script's own names, for reading a profile.
+  await build({
+    ...config,
+    build: { outDir, emptyOutDir: true, minify: process.env.BENCH_MINIFY !== 'false' },
+  });
   const server = await preview({ ...config, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   return {
     outDir,

@@ -164,7 +164,12 @@ async function scrollList(browser, page, name, setup, arg) {
   const trace = !!process.env.BENCH_TRACE;
   if (trace) {
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        // BENCH_TRACE=profile samples the script too, for Chromium's performance panel.
+        ...(process.env.BENCH_TRACE === 'profile' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ],
     });
   }
   const result = await page.evaluate(drive, {

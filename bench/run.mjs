@@ -233,7 +233,18 @@ async function screens(browser) {
   }
 }
 
-const parts = { startup, template, loader, feed, carousel, carouselList, favourites, feedMap, lists, screens };
+const parts = {
+  startup,
+  template,
+  loader,
+  feed,
+  carousel,
+  carouselList,
+  favourites,
+  feedMap,
+  lists,
+  screens,
+};
 const only = process.env.BENCH_ONLY?.split(',')
   .map((name) => name.trim())
   .filter(Boolean);
