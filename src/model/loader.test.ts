@@ -3,7 +3,6 @@ import { Model } from './model';
 import { ModelRecords } from './records';
 import { Loader } from './loader';
 import { Form } from '../lib/form';
-import { Slices } from '../lib/slices';
 import { freshSession, type Build } from '../test/harness';
 import type { FakeCall } from '../platform/fakes';
 
@@ -92,23 +91,6 @@ describe('batching', () => {
     await wait(200);
     expect(calls()).toHaveLength(2);
     expect(sentIds()).toEqual([2]);
-  });
-
-  it('hands a dear answer out over frames, in order, and sends the next batch only after its last record', async () => {
-    Slices.budgetMs = 8;
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const got: number[] = [];
-    // Each record takes 5 ms of its screen's work: two fit in a slice.
-    for (const id of [1, 2, 3, 4, 5]) Loader.addPublicationBriefRequest(id, () => (got.push(id), (now += 5)));
-    await wait(200);
-    answer({ publicationBriefs: [1, 2, 3, 4, 5].map(brief) });
-    expect(got).toEqual([1, 2]);
-    Loader.addPublicationBriefRequest(6, () => {});
-    await wait(250);
-    expect(got).toEqual([1, 2, 3, 4, 5]);
-    // The batch of the record queued meanwhile went out after the answer was handed out whole.
-    expect([calls().length, sentIds()]).toEqual([2, [6]]);
   });
 
   it('the web build stores nothing', async () => {

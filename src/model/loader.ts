@@ -4,7 +4,6 @@
 import { Request } from '../app/request';
 import { log } from '../lib/debug';
 import { Form } from '../lib/form';
-import { runInSlices } from '../lib/slices';
 import { looseEquals } from '../lib/common';
 import { Model } from './model';
 
@@ -312,13 +311,10 @@ export const Loader = {
       request: { id: Request.types.getMix, ...buffers },
       report: firstOfRun,
       success: (response) => {
+        Loader.serverRequesting = false;
         Loader.failurePause = 0;
-        // The next batch waits until this answer has been handed out whole: its slices
-        // may be spread over several frames.
-        Loader.processResponse(response, () => {
-          Loader.serverRequesting = false;
-          Loader.releaseUnanswered(entries);
-        });
+        Loader.processResponse(response);
+        Loader.releaseUnanswered(entries);
       },
       error: () => {
         Loader.serverRequesting = false;
@@ -400,11 +396,7 @@ export const Loader = {
     for (const report of reports) report();
   },
 
-  /**
-   * Hands each element of an answer to its kind, in the answer's order, then calls `done`.
-   * The elements are handed out in slices that let the browser paint in between.
-   */
-  processResponse(answer: Record<string, unknown>, done: () => void = () => {}): void {
+  processResponse(answer: Record<string, unknown>): void {
     const lists: [string, (element: unknown) => void][] = [
       ['publicationBriefs', Loader.processResponsePublicationBriefs],
       ['publicationResets', Loader.processResponsePublicationResets],
@@ -417,20 +409,17 @@ export const Loader = {
       ['routeBriefs', Loader.processResponseRouteBriefs],
       ['routes', Loader.processResponseRoutes],
     ];
-    const steps: (() => void)[] = [];
     for (const [name, process] of lists) {
       const list = answer[name];
       if (!Array.isArray(list)) continue;
-      for (const element of list)
-        steps.push(() => {
-          try {
-            process(element);
-          } catch (error) {
-            log('loader: answer element not taken', name, error);
-          }
-        });
+      for (const element of list) {
+        try {
+          process(element);
+        } catch (error) {
+          log('loader: answer element not taken', name, error);
+        }
+      }
     }
-    runInSlices(steps, done, (error) => log('loader: answer element not taken', error));
   },
 
   processResponsePublicationBriefs(element: unknown): void {
