@@ -4,8 +4,8 @@
 // screen names, comma-separated, narrows the screens part to those screens.
 import { build, preview } from 'vite';
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './app.mjs';
 import { loaderFigures } from './loader.mjs';
 import { feedFigures } from './feed.mjs';
 import { carouselFigures, carouselListFigures } from './carousel.mjs';
@@ -17,18 +17,6 @@ import { listsFigures, printLists } from './lists.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/bench', import.meta.url));
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 

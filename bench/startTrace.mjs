@@ -7,8 +7,8 @@
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
-import { serveApp, worldContext } from './app.mjs';
+import { chromiumPath, serveApp, worldContext } from './app.mjs';
+import { instrument } from './startup.mjs';
 
 const traceDir = fileURLToPath(new URL('../dist/bench-traces', import.meta.url));
 const slowdown = Number(process.argv[2] ?? 4);
@@ -95,16 +95,7 @@ function summarise(trace, firstAt) {
 }
 
 const app = await serveApp('starttrace');
-const path = (() => {
-  for (const name of ['chromium', 'chromium-browser'])
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  return '/usr/bin/chromium';
-})();
-const browser = await chromium.launch({ executablePath: path });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 mkdirSync(traceDir, { recursive: true });
 try {
   for (let round = 0; round < starts; round++) {
@@ -114,21 +105,9 @@ try {
       rangeVideos: false,
     });
     const page = await context.newPage();
+    // The benchmark's own probe of the first publication painted.
+    await page.addInitScript(instrument);
     await page.addInitScript(() => {
-      const look = () => {
-        const feed = document.getElementById('_desktopHomeFeed');
-        const shown =
-          feed &&
-          Array.from(feed.children).find((i) => i._isPublication && !i.classList.contains('before-load'));
-        if (!shown) return requestAnimationFrame(look);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          window.__firstAt = performance.now();
-          window.__traceDone?.();
-        };
-        channel.port2.postMessage(null);
-      };
-      requestAnimationFrame(look);
       // Each entry of the batching loader, when it was queued: each restarts the loader's wait.
       window.__entries = [];
       const hook = () => {
@@ -156,7 +135,7 @@ try {
     });
     let finished;
     const done = new Promise((resolve) => (finished = resolve));
-    await page.exposeFunction('__traceDone', () => finished());
+    await page.exposeFunction('__startBenchDone', () => finished());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await browser.startTracing(page, {
@@ -174,7 +153,7 @@ try {
     await page.goto('/');
     await done;
     const { firstAt, requests, entries } = await page.evaluate(() => ({
-      firstAt: window.__firstAt,
+      firstAt: window.__startBench.firstAt,
       requests: window.__requests,
       entries: window.__entries,
     }));

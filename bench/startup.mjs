@@ -10,7 +10,7 @@ import { serveApp, worldContext } from './app.mjs';
 const Rounds = 5;
 
 /** Marks the first publication painted, and gathers the long tasks from the start. */
-function instrument() {
+export function instrument() {
   const bench = (window.__startBench = { firstAt: null, longTasks: [] });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
