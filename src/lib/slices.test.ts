@@ -67,6 +67,28 @@ describe('work in slices', () => {
     expect([ran, done.mock.calls.length]).toEqual([[0, 1], 1]);
   });
 
+  it('asked to, the first slice too waits for a painted frame, then the budget holds as before', async () => {
+    const ran: number[] = [];
+    const done = vi.fn();
+    runInSlices(steps([5, 5, 5], ran), done, () => {}, { afterPaint: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual([0, 1]);
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([ran, done.mock.calls.length]).toEqual([[0, 1, 2], 1]);
+  });
+
+  it('with no bound on the budget everything runs at once, even work asked to wait', () => {
+    Slices.budgetMs = Infinity;
+    const ran: number[] = [];
+    const done = vi.fn();
+    runInSlices(steps([50, 50], ran), done, () => {}, { afterPaint: true });
+    expect([ran, done.mock.calls.length]).toEqual([[0, 1], 1]);
+  });
+
   it('no steps: the end at once', () => {
     const done = vi.fn();
     runInSlices([], done, () => {});

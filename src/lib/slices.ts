@@ -4,7 +4,7 @@
 // by the whole answer, and the first records of the answer are on screen sooner.
 
 /** A slice's budget, in ms of the page's clock. Infinity runs every step at once. */
-export const Slices = { budgetMs: 4 };
+export const Slices = { budgetMs: 2 };
 
 /** How long a page that paints no frame (hidden, or not drawn at all) holds back the rest. */
 const NoFrameMs = 100;
@@ -26,16 +26,27 @@ export function afterPaint(next: () => void): void {
   setTimeout(go, NoFrameMs);
 }
 
+/** When a slice ends and when the first one starts. */
+export interface SliceOptions {
+  /** Runs at the end of every slice, before the browser paints what it drew. */
+  sliceEnd?: () => void;
+  /**
+   * The first slice waits for a painted frame too: for work that arrives in a frame which
+   * has done its share already (an answer to a tap of the same frame).
+   */
+  afterPaint?: boolean;
+}
+
 /**
  * Runs `steps` in their order, each whole, and then `done`. A step that throws is logged
- * by `onError` and the others go on. The first step always runs at once. `sliceEnd`, when
- * given, runs at the end of every slice, before the browser paints what it drew.
+ * by `onError` and the others go on. The first step runs at once unless `afterPaint` is
+ * asked; an unbounded budget runs everything at once.
  */
 export function runInSlices(
   steps: readonly (() => void)[],
   done: () => void,
   onError: (error: unknown) => void,
-  sliceEnd?: () => void,
+  { sliceEnd, afterPaint: waitFirst = false }: SliceOptions = {},
 ): void {
   let index = 0;
   const slice = () => {
@@ -56,5 +67,6 @@ export function runInSlices(
     sliceEnd?.();
     done();
   };
-  slice();
+  if (waitFirst && Number.isFinite(Slices.budgetMs)) afterPaint(slice);
+  else slice();
 }

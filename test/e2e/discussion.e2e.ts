@@ -97,6 +97,65 @@ test('on a slow phone a long older page goes in over several frames and the read
   expect(keptBox.y).toBeLessThan(box.y + box.height / 2);
 });
 
+test('an older page going in above them paints none of the comments shown again', async ({
+  page,
+  standin,
+}, testInfo) => {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  await page.request.post(`/__standin/lists?world=${standin.world}&comments=60`);
+  await openObject(page, townHall);
+  await slidIn(page);
+  await view(page).locator('.ov-comment').click();
+  await expect(comments(page)).toHaveCount(20);
+  await slidIn(page);
+  const body = discussion(page).locator('.cf-body');
+  await body.evaluate((element) => element.scrollTo({ top: 0 }));
+  // Every picture of the comments shown has come: none of them paints again for its own sake.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const urls = Array.from(document.querySelectorAll<HTMLElement>('#_app .cf-list *'))
+          .map((element) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1])
+          .filter((url): url is string => !!url);
+        const loaded = await Promise.all(
+          urls.map(
+            (url) =>
+              new Promise<boolean>((resolve) => {
+                const image = new Image();
+                image.onload = () => resolve(true);
+                image.onerror = () => resolve(true);
+                image.src = url;
+              }),
+          ),
+        );
+        return loaded.every(Boolean);
+      }),
+    )
+    .toBe(true);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const shown = await comments(page).evaluateAll((items) => items.map((item) => item.id));
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser to trace');
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await discussion(page).locator('.cf-load-more').click();
+  await expect(comments(page)).toHaveCount(40);
+  await expect(discussion(page).locator('.cf-load-more')).toBeVisible();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: { name: string; args?: { data?: { nodeName?: string } } }[];
+  };
+  const painted = trace.traceEvents
+    .filter((event) => event.name === 'Paint')
+    .map((event) => /id='([^']+)'/.exec(event.args?.data?.nodeName ?? '')?.[1]);
+  // The page's own comments are painted as they come; those shown before move as they are.
+  expect(painted.filter((id) => id && shown.includes(id))).toEqual([]);
+  expect(painted.filter((id) => id && !shown.includes(id)).length).toBeGreaterThan(0);
+});
+
 test('the discussion of an object with 25 comments opens from its footer, "previous" brings the other 5, and a photo opens', async ({
   page,
   standin,

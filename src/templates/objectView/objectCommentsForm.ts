@@ -239,7 +239,6 @@ export const ObjectCommentsForm = {
           lastCommentId: data._lastCommentId,
         },
         success: (response) => {
-          helper.hideLoader(form);
           const comments = Array.isArray(response.comments) ? response.comments : [];
           helper.insertPackage(
             form,
@@ -265,13 +264,18 @@ export const ObjectCommentsForm = {
       const data = dataOf(form);
       const body = part(form, 'scroller');
       const list = part(form, 'list');
-      if (!data || !body || !list) return;
       const helper = ObjectCommentsForm.helper;
+      if (!data || !body || !list) {
+        helper.hideLoader(form);
+        return;
+      }
       const keep = KeepRem * Application.htmlMetrics.rem;
       const firstPage = data.viewMode;
       // Where the list stood before the part being placed; none while a part adds nothing.
       let before: { top: number; height: number } | null = null;
       let firstPart = true;
+      // The loader goes in the frame that shows the first comments of the page.
+      const hideLoader = () => helper.hideLoader(form);
       const steps = comments.map((comment) => () => {
         // A comment the list holds already (sent meanwhile) stays where it is.
         if (findItem(form, comment.id)) return;
@@ -295,14 +299,16 @@ export const ObjectCommentsForm = {
         before = null;
       };
       runInSlices(
-        steps,
+        [hideLoader, ...steps],
         () => {
           if (firstPage) data.viewMode = false;
           if (comments.length < PageSize) helper.hideLoadMoreBtn(form);
           else helper.showLoadMoreBtn(form);
         },
         (error) => log('discussion: a comment not placed', error),
-        partPlaced,
+        // An older page comes in answer to the reader's tap, in the frame that drew the tap:
+        // it starts in the next one. The first page is shown at once.
+        { sliceEnd: partPlaced, afterPaint: !firstPage },
       );
     },
 
