@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runInSlices, Slices } from './slices';
+import { runInSlices, SliceQueue, Slices } from './slices';
 
 // The page's clock moves only when a step says so.
 let now = 0;
@@ -93,5 +93,39 @@ describe('work in slices', () => {
     const done = vi.fn();
     runInSlices([], done, () => {});
     expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a queue of work in slices', () => {
+  it('pieces handed in one task share its slice; the rest follow frame by frame, in order', async () => {
+    const ran: number[] = [];
+    const queue = new SliceQueue(() => {});
+    // As an answer is read out: five records of 5 ms each, handed in one after another.
+    for (const [index, step] of steps([5, 5, 5, 5, 5], ran).entries()) {
+      queue.push(step);
+      if (index === 0) expect(ran).toEqual([0]);
+    }
+    expect([ran, queue.pending]).toEqual([[0, 1], 3]);
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual([0, 1, 2, 3]);
+    // A piece handed in while the queue waits goes after those before it.
+    queue.push(() => ran.push(9));
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([ran, queue.pending]).toEqual([[0, 1, 2, 3, 4, 9], 0]);
+  });
+
+  it('a later task opens a slice of its own; a piece that throws is reported and the next runs', async () => {
+    const ran: number[] = [];
+    const errors: unknown[] = [];
+    const queue = new SliceQueue((error) => errors.push(error));
+    queue.push(steps([10], ran)[0] as () => void);
+    await vi.advanceTimersByTimeAsync(0);
+    queue.push(() => {
+      throw new Error('bad record');
+    });
+    queue.push(() => ran.push(1));
+    expect([ran, errors.length]).toEqual([[0, 1], 1]);
   });
 });

@@ -70,3 +70,61 @@ export function runInSlices(
   if (waitFirst && Number.isFinite(Slices.budgetMs)) afterPaint(slice);
   else slice();
 }
+
+/**
+ * Work handed in piece by piece (each record of an answer as the answer is read out) runs
+ * in the order given, in slices: a piece handed in while the current slice has budget left
+ * runs at once, a later one after the next painted frame.
+ */
+export class SliceQueue {
+  private readonly steps: (() => void)[] = [];
+  /** A slice waits for a painted frame. */
+  private waiting = false;
+  /** The current task's slice, and when it began; it closes when the task's work is through. */
+  private open = false;
+  private began = 0;
+
+  constructor(private readonly onError: (error: unknown) => void) {}
+
+  /** Pieces handed in and not run yet. */
+  get pending(): number {
+    return this.steps.length;
+  }
+
+  push(step: () => void): void {
+    this.steps.push(step);
+    if (this.waiting) return;
+    const fresh = !this.open;
+    if (fresh) this.openSlice();
+    this.drain(fresh);
+  }
+
+  private openSlice(): void {
+    this.open = true;
+    this.began = performance.now();
+    queueMicrotask(() => (this.open = false));
+  }
+
+  /** Runs the pieces while the slice has budget; a slice just opened runs its first whole. */
+  private drain(fresh: boolean): void {
+    let first = fresh;
+    while (this.steps.length) {
+      if (!first && performance.now() - this.began >= Slices.budgetMs) {
+        this.waiting = true;
+        afterPaint(() => {
+          this.waiting = false;
+          this.openSlice();
+          this.drain(true);
+        });
+        return;
+      }
+      first = false;
+      const step = this.steps.shift() as () => void;
+      try {
+        step();
+      } catch (error) {
+        this.onError(error);
+      }
+    }
+  }
+}

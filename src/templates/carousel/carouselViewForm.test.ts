@@ -11,6 +11,7 @@ import { freshSession } from '../../test/harness';
 import { pageWithTemplates } from '../../test/page';
 import viewHtml from './carouselViewForm.html?raw';
 import carouselHtml from './carousel.html?raw';
+import { Slices } from '../../lib/slices';
 
 const texts = {
   texts: {
@@ -141,6 +142,30 @@ describe('loading', () => {
     answer(1);
     answer(2, {}, 5);
     expect([asked.map((call) => call.index), cards().length, loaderHidden()]).toEqual([[0, 1, 2], 45, true]);
+  });
+
+  it('places a package a few cards a frame, asks the next only once all are in, and a refresh drops the rest', () => {
+    const frame = CarouselViewForm.show(record({ ct: 45, cwf: 50 }));
+    Slices.budgetMs = 2;
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 3));
+    answer(0);
+    const placed = [cards().length];
+    for (let guard = 0; cards().length < 20 && guard < 100; guard++) {
+      // A scroll to the end meanwhile asks nothing: the package is not in yet.
+      form().querySelector('.cvf-body')?.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersToNextTimer();
+      if (cards().length !== placed.at(-1)) placed.push(cards().length);
+    }
+    expect(placed).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    vi.advanceTimersByTime(500);
+    expect(asked.map((call) => call.index)).toEqual([0, 1]);
+    // The next package's cards stop coming once the list is built again.
+    answer(1);
+    expect(cards()).toHaveLength(21);
+    CarouselViewForm.events.refreshCarouselEvent([{ t: 2, g: '5', og: 1002, ct: 45 }], 5, 1002, frame);
+    vi.advanceTimersByTime(1000);
+    expect([cards().length, asked.map((call) => call.index)]).toEqual([0, [0, 1, 0]]);
   });
 
   it('drops a foreign package, one asked before a refresh, and one for a closed list', () => {

@@ -5,6 +5,8 @@ import { Form, type FormFrame } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { callGlobal } from '../../lib/registry';
 import { getStarsHtml, looseEquals } from '../../lib/common';
+import { log } from '../../lib/debug';
+import { runInSlices } from '../../lib/slices';
 import { text } from '../../lib/appText';
 import { Model, type FeedItem } from '../../model/model';
 import { VObject } from '../../model/vobject';
@@ -68,6 +70,8 @@ interface ViewBody extends HTMLElement {
   _stalled: boolean;
   /** The carousel is gone from the feed: nothing more is asked. */
   _ended: boolean;
+  /** The package whose cards are being placed, a few a frame; a refresh drops it. */
+  _placing?: object | null;
 }
 
 /** One request of a package; its outcome counts only while it is the body's `_waiting`. */
@@ -226,6 +230,7 @@ export const CarouselViewForm = {
       body._complete = false;
       body._stalled = false;
       body._ended = false;
+      body._placing = null;
       CarouselViewForm.helper.loadNext(frame);
       body._preparing = false;
     },
@@ -252,7 +257,7 @@ export const CarouselViewForm = {
     loadNext(frame: ViewFrame): void {
       const body = bodyOf(frame);
       const record = recordOf(frame);
-      if (!body || !record || body._waiting || body._ended) return;
+      if (!body || !record || body._waiting || body._placing || body._ended) return;
       const asked: AskedPackage = { index: ++body._lastPackageIndex };
       body._waiting = asked;
       body._stalled = false;
@@ -306,16 +311,32 @@ export const CarouselViewForm = {
       if (footer) Template.bind(footer);
     },
 
+    /**
+     * A package's cards go in a few a frame, below the fold while the reader scrolls; the
+     * next package is asked once they are all in.
+     */
     appendPackage(frame: ViewFrame, pack: CarouselPackage): void {
       const record = recordOf(frame);
-      if (!record) return;
-      const items = Array.isArray(pack.items) ? (pack.items as ViewItem[]) : [];
-      for (const item of items) CarouselViewForm.helper.appendItem(frame, item);
-      const loaded = (Number(pack.packageIndex) || 0) * (Number(pack.packageLength) || 0) + items.length;
       const body = bodyOf(frame);
-      if (body && loaded >= (Number(record.feedItem.ct) || 0)) body._complete = true;
-      CarouselViewForm.helper.showLoader(frame);
-      if (!body?._complete) CarouselViewForm.helper.processScroll(frame);
+      if (!record || !body) return;
+      const items = Array.isArray(pack.items) ? (pack.items as ViewItem[]) : [];
+      const placing = {};
+      body._placing = placing;
+      const current = () => body._placing === placing;
+      runInSlices(
+        items.map((item) => () => {
+          if (current()) CarouselViewForm.helper.appendItem(frame, item);
+        }),
+        () => {
+          if (!current()) return;
+          body._placing = null;
+          const loaded = (Number(pack.packageIndex) || 0) * (Number(pack.packageLength) || 0) + items.length;
+          if (loaded >= (Number(record.feedItem.ct) || 0)) body._complete = true;
+          CarouselViewForm.helper.showLoader(frame);
+          if (!body._complete) CarouselViewForm.helper.processScroll(frame);
+        },
+        (error) => log('carousel list: a card not placed', error),
+      );
     },
 
     getTempalteId(feedItem: FeedItem): string {

@@ -10,6 +10,7 @@ import desktopHtml from '../desktop/desktop.html?raw';
 import feedHtml from './feed.html?raw';
 import favouritesHtml from './favourites.html?raw';
 import type { UserRecord } from '../../lib/types';
+import { Slices } from '../../lib/slices';
 
 const texts = {
   texts: {
@@ -199,6 +200,21 @@ describe('a build in the list view', () => {
     });
     answer();
     expect([reads, shownRows().length]).toEqual([1, 10]);
+  });
+
+  it('draws the rows of an answer one a frame when each takes its slice, in the list’s order', () => {
+    build(Array.from({ length: 4 }, (_, i) => favourite(100 + i, [11])));
+    Slices.budgetMs = 2;
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 3));
+    answer();
+    const seen = [shownRows().map((row) => row._data?.object?.id)];
+    for (let guard = 0; shownRows().length < 4 && guard < 50; guard++) {
+      vi.advanceTimersToNextTimer();
+      const shown = shownRows().map((row) => row._data?.object?.id);
+      if (shown.length !== seen.at(-1)?.length) seen.push(shown);
+    }
+    expect(seen).toEqual([[100], [100, 101], [100, 101, 102], [100, 101, 102, 103]]);
   });
 
   it('puts each date heading once, before the first row of its range, shown with its row', () => {

@@ -5,6 +5,8 @@
 import { Template } from '../../lib/template';
 import { callGlobal } from '../../lib/registry';
 import { isEmpty, looseEquals } from '../../lib/common';
+import { log } from '../../lib/debug';
+import { SliceQueue } from '../../lib/slices';
 import { Owner } from '../../lib/owner';
 import { DateFunctions, type FeedDateRanges } from '../../lib/dateFunctions';
 import { System } from '../../app/system';
@@ -70,6 +72,12 @@ function rowOf(field: 'objectId' | 'filmForGroupId', id: unknown): FavouriteRow 
   }
   return found;
 }
+
+/**
+ * The briefs of a package come in one answer; each row drawn costs a share of a frame, so
+ * they are drawn a few a frame and the list scrolls on meanwhile.
+ */
+const rowsToDraw = new SliceQueue((error) => log('favourites: a row not drawn', error));
 
 export const Favourites = {
   items: [] as FavouriteRecord['feedItem'][],
@@ -189,11 +197,11 @@ export const Favourites = {
       if (!item) return;
       if (!isEmpty(item.objectId)) {
         Model.objectBrief.load(item.objectId, (brief) =>
-          Favourites.helper.processAfterLoaded(brief as FavouriteBrief),
+          rowsToDraw.push(() => Favourites.helper.processAfterLoaded(brief as FavouriteBrief)),
         );
       } else if (!isEmpty(item.filmForGroupId)) {
         Model.filmForGroupBrief.load(item.filmForGroupId, (brief) =>
-          Favourites.helper.processAfterLoadedFilmForGroup(brief as FavouriteBrief),
+          rowsToDraw.push(() => Favourites.helper.processAfterLoadedFilmForGroup(brief as FavouriteBrief)),
         );
       }
     },

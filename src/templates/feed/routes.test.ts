@@ -13,6 +13,7 @@ import feedHtml from './feed.html?raw';
 import routesHtml from './routes.html?raw';
 import stripHtml from '../common/photoStrip.html?raw';
 import type { UserRecord } from '../../lib/types';
+import { Slices } from '../../lib/slices';
 
 const texts = {
   texts: {
@@ -342,6 +343,33 @@ describe('the list', () => {
     answer();
     // The end is near in a list nothing lays out: the last answer lets the next package in.
     expect([reads, cards().length]).toEqual([1, 20]);
+  });
+
+  it('draws the cards of an answer a few a frame, in order, and lets the next package in after the last', () => {
+    build(Array.from({ length: 25 }, (_, i) => route(i + 1, 11)));
+    // Every card drawn takes a slice of its own.
+    Slices.budgetMs = 2;
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 3));
+    const drawn = () => cards().filter((card) => !card.classList.contains('before-load')).length;
+    answer();
+    const seen = [drawn()];
+    const listed = [cards().length];
+    // Timer by timer: each slice waits for its own frame.
+    for (let guard = 0; drawn() < 10 && guard < 100; guard++) {
+      vi.advanceTimersToNextTimer();
+      if (drawn() === seen.at(-1)) continue;
+      seen.push(drawn());
+      listed.push(cards().length);
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(
+      cards()
+        .filter((card) => card._loaded)
+        .map((card) => card._data?.route?.id),
+    ).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    // The end is near in a list nothing lays out: only the last card lets the next package in.
+    expect(listed).toEqual([...Array<number>(9).fill(10), 20]);
   });
 
   it('marks a filled card viewed after 100 ms in view, once, and an empty stub never', () => {

@@ -9,6 +9,8 @@ import { Platform } from '../../platform';
 import { Template } from '../../lib/template';
 import { callGlobal } from '../../lib/registry';
 import { isEmpty, looseEquals } from '../../lib/common';
+import { log } from '../../lib/debug';
+import { SliceQueue } from '../../lib/slices';
 import { Owner } from '../../lib/owner';
 import { DateFunctions, type FeedDateRanges } from '../../lib/dateFunctions';
 import { System } from '../../app/system';
@@ -146,6 +148,12 @@ function stopsOf(record: RouteRecord): { step: WayStep; position: number; brief:
   return stops;
 }
 
+/**
+ * The briefs of a package come in one answer; each card drawn costs a share of a frame, so
+ * they are drawn a few a frame and the list scrolls on meanwhile.
+ */
+const cardsToDraw = new SliceQueue((error) => log('routes: a card not drawn', error));
+
 export const Routes = {
   wayTypes,
   wayStepTypes,
@@ -279,7 +287,9 @@ export const Routes = {
       if (target && Routes.loadedCount >= Routes.items.length) hideFooter(target);
       const id = card._data?.feedItem.id;
       if (isEmpty(id)) return;
-      Model.routeBrief.load(id, (brief) => Routes.helper.processAfterLoaded(brief as RouteBrief));
+      Model.routeBrief.load(id, (brief) =>
+        cardsToDraw.push(() => Routes.helper.processAfterLoaded(brief as RouteBrief)),
+      );
     },
 
     /**
