@@ -490,6 +490,68 @@ describe('compiling and data', () => {
     expect(bare.querySelector('i')?.classList.contains('hidden')).toBe(true);
   });
 
+  it('a copy made bound is the copy made and then bound: same nodes, compiled alike, same handlers', () => {
+    const app = page(
+      `<div id="_t" class="template" data-on-click="Test.events.taskClick">
+        <p data-hidden-if-not="this.show"><b data-field="this.t" data-on-click="Test.events.taskClick"></b></p>
+        <div><i data-field="this.t" data-on-click="Test.events.taskClick"></i><span><em data-on-mousedown="Test.events.taskClick"></em></span></div>
+        <p data-field="this.t"><u data-on-click="Test.events.taskClick">gone</u></p>
+        <ul data-field="this.rows" data-listitem-template="_row"></ul>
+        <input data-name="in" data-field="this.t" data-on-change="Test.events.taskClick">
+      </div>
+      <li id="_row" class="template" data-on-click="Test.events.taskClick"><span data-field="this.n"></span></li>`,
+    );
+    const data = (version: number) => ({
+      t: `t${version}`,
+      show: version > 0,
+      rows: Array.from({ length: version + 2 }, (_, i) => ({ n: `n${version}.${i}` })),
+    });
+    const made = (bind: boolean) => {
+      const copy = Template.create({ templateId: '_t', data: data(0), bind }) as HTMLElement;
+      app.appendChild(copy);
+      if (!bind) Template.bind(copy);
+      return copy;
+    };
+    // What the copy is and does: its markup, what each node was compiled to, and which
+    // nodes' handlers an event at each node reaches, in order.
+    const seen = (copy: HTMLElement) => {
+      const nodes = [copy, ...Array.from(copy.querySelectorAll('*'))] as (HTMLElement & BoundNode)[];
+      const calls: number[][] = [];
+      Test.events.taskClick.mockImplementation((_event: Event, element: Element) =>
+        calls[calls.length - 1]?.push(nodes.indexOf(element as HTMLElement & BoundNode)),
+      );
+      for (const node of nodes)
+        for (const type of ['click', 'mousedown', 'change']) {
+          calls.push([]);
+          node.dispatchEvent(new Event(type, { bubbles: true }));
+        }
+      return {
+        markup: copy.outerHTML.replace(/ctl\d+/g, 'ctl'),
+        compiled: nodes.map((node) => node._tc),
+        calls,
+      };
+    };
+    const bound = made(true);
+    const later = made(false);
+    const first = seen(bound);
+    expect(first).toEqual(seen(later));
+    // Each handler once per event, as its own node: the bold text is hidden, then shown.
+    const at = (selector: string) =>
+      [bound, ...Array.from(bound.querySelectorAll('*'))].indexOf(bound.querySelector(selector) as Element);
+    const inner = at('i');
+    expect(first.calls[inner * 3]).toEqual([inner, 0]);
+    for (const copy of [bound, later]) {
+      (copy as BoundNode)._data = data(1);
+      Template.bind(copy);
+    }
+    const second = seen(bound);
+    expect(second).toEqual(seen(later));
+    expect(second.markup).not.toBe(first.markup);
+    expect(bound.querySelector('b')?.textContent).toBe('t1');
+    const bold = at('b');
+    expect(second.calls[bold * 3]).toEqual([bold, 0]);
+  });
+
   it('a child with data of its own binds with that data', () => {
     const app = page('<div id="_t" class="template"><b data-field="this.a"></b></div>');
     const outer = Template.create({ templateId: '_t', data: { a: 'outer' } }) as HTMLElement;
