@@ -333,8 +333,16 @@ function compile(root: BoundNode): void {
 // between, so its compile takes the attributes read once from its page template: the
 // same values a read of the copy would give, without the reading.
 interface Plan {
+  /** Per element of the template, in document order. */
   infos: NodeInfo[];
-  handlers: ([string, string][] | null)[];
+  /** The handlers of each element, one function per template shared by all its copies. */
+  handlers: ([string, EventListener][] | null)[];
+  /** The position after each element's subtree. */
+  ends: number[];
+  /** Which elements hold their picture back, or null when none does. */
+  held: boolean[] | null;
+  /** Some element calls out (controls, nested templates, hooks, converters) while bound. */
+  callsOut: boolean;
 }
 
 const plans = new WeakMap<Element, Plan>();
@@ -342,42 +350,105 @@ const plans = new WeakMap<Element, Plan>();
 function planOf(template: Element): Plan {
   let plan = plans.get(template);
   if (plan) return plan;
-  const made: Plan = { infos: [], handlers: [] };
+  const made: Plan = { infos: [], handlers: [], ends: [], held: null, callsOut: false };
   const walk = (element: Element): void => {
+    const index = made.infos.length;
     const handlers: [string, string][] = [];
-    made.infos.push(readAttributes(element, handlers));
-    made.handlers.push(handlers.length ? handlers : null);
+    const info = readAttributes(element, handlers);
+    made.infos.push(info);
+    made.handlers.push(
+      handlers.length
+        ? handlers.map(([event, path]) => [event, namedHandler(path)] as [string, EventListener])
+        : null,
+    );
+    made.ends.push(0);
+    if (info.control || info.template || info.onRender || info.onConvertItem) made.callsOut = true;
+    if (element.hasAttribute(HeldPicture)) (made.held ??= [])[index] = true;
     for (let child = element.firstElementChild; child; child = child.nextElementSibling) walk(child);
+    made.ends[index] = made.infos.length;
   };
   walk(template);
   plans.set(template, (plan = made));
   return plan;
 }
 
-function compileFresh(copy: Element, plan: Plan): void {
-  let index = 0;
-  const walk = (element: Element): void => {
-    const handlers = plan.handlers[index];
-    (element as BoundNode)._tc = plan.infos[index++];
-    if (handlers) for (const [event, path] of handlers) element.addEventListener(event, namedHandler(path));
-    for (let child = element.firstElementChild; child; child = child.nextElementSibling) walk(child);
-  };
-  walk(copy);
+/** Compiles one element of a fresh copy from its place in the plan. */
+function compileAt(element: Element, plan: Plan, index: number): void {
+  const handlers = plan.handlers[index];
+  (element as BoundNode)._tc = plan.infos[index];
+  if (handlers) {
+    for (let i = 0; i < handlers.length; i++) {
+      const [event, listener] = handlers[i] as [string, EventListener];
+      element.addEventListener(event, listener);
+    }
+  }
+  if (plan.held?.[index]) releasePicture(element);
 }
 
-/** A new instance of a page template, bound at once. */
+/** Compiles an element's subtree from its place in the plan; gives the position after it. */
+function compileFrom(element: Element, plan: Plan, index: number): number {
+  compileAt(element, plan, index++);
+  for (let child = element.firstElementChild; child; child = child.nextElementSibling)
+    index = compileFrom(child, plan, index);
+  return index;
+}
+
+/**
+ * Binds a fresh copy, compiling each element just before its own bind. Where a step may
+ * change an element's content, its subtree is compiled whole first, as a compile before
+ * the bind would have left it; and a copy whose bind calls out to other code is
+ * compiled whole before any of it is bound, so that code finds every node compiled.
+ */
+function bindFresh(copy: BoundElement, plan: Plan): void {
+  if (plan.callsOut) {
+    compileFrom(copy, plan, 0);
+    bindRoot(copy);
+    return;
+  }
+  let data = copy._data;
+  if (!data) data = (Template.getTemplateElem(copy) as BoundNode | null)?._data;
+  bindPlanned(copy, data, copy, plan, 0);
+}
+
+function bindPlanned(
+  element: BoundElement,
+  data: unknown,
+  start: BoundNode,
+  plan: Plan,
+  index: number,
+): void {
+  compileAt(element, plan, index);
+  const info = plan.infos[index] as NodeInfo;
+  if (info.plain) {
+    let position = index + 1;
+    let child = element.firstElementChild as BoundElement | null;
+    while (child) {
+      const next = child.nextElementSibling as BoundElement | null;
+      bindPlanned(child, data, start, plan, position);
+      position = plan.ends[position] as number;
+      child = next;
+    }
+    return;
+  }
+  if (plan.ends[index] !== index + 1) {
+    let position = index + 1;
+    for (let child = element.firstElementChild; child; child = child.nextElementSibling)
+      position = compileFrom(child, plan, position);
+  }
+  bindElement(element, info, data, start);
+}
+
+/** A new instance of a page template, its own attributes set, for `bindFresh`. */
 function freshInstance(
   template: Element,
   id: string,
   data: unknown,
   handler: ChangeHandler | null | undefined,
-) {
+): BoundElement {
   const copy = template.cloneNode(true) as BoundElement;
-  releasePictures(template, copy);
   copy.id = id;
   copy._data = data;
   if (handler) copy._onchangeelemvalue = handler;
-  compileFresh(copy, planOf(template));
   return copy;
 }
 
@@ -445,8 +516,10 @@ function fillRows(list: BoundElement, info: NodeInfo, items: unknown[]): void {
   const part = info.arrayPart;
   const split = parts !== undefined && part !== undefined;
   const handler = list._onchangeelemvalue;
-  // Rows are gathered off the page and go in with one insertion.
-  const rows = document.createDocumentFragment();
+  const plan = planOf(rowTemplate);
+  // Rows for a list on the page are gathered off it and go in with one insertion; a
+  // list off the page (a copy being made) takes them one by one, at no cost to the page.
+  const rows = list.isConnected ? document.createDocumentFragment() : list;
   for (let position = 0; position < count; position++) {
     if (split && position % (parts as number) !== part) continue;
     const item = items[position];
@@ -456,10 +529,10 @@ function fillRows(list: BoundElement, info: NodeInfo, items: unknown[]): void {
     row._rowId = rowId;
     if (rowInfo.activeClass && evaluate(item, rowInfo.activeClass)) row.classList.add('active');
     row._onchangeelemvalue = handler;
-    bindRoot(row);
+    bindFresh(row, plan);
     rows.appendChild(row);
   }
-  list.appendChild(rows);
+  if (rows !== list) list.appendChild(rows);
 }
 
 interface OptionRecord {
@@ -523,7 +596,12 @@ function bindNode(node: BoundNode, data: unknown, start: BoundNode): void {
     if ((node as unknown as Element).firstElementChild) bindChildren(node, data, start);
     return;
   }
-  const element = node as BoundElement;
+  bindElement(node as BoundElement, info, data, start);
+}
+
+/** The steps of an element with binding attributes. */
+function bindElement(element: BoundElement, info: NodeInfo, data: unknown, start: BoundNode): void {
+  const node: BoundNode = element;
   // 1. hidden rules
   if (info.hiddenIfNot || info.hiddenIf) {
     if (info.hiddenIfNot && isBlank(evaluate(data, info.hiddenIfNot))) {
@@ -551,7 +629,7 @@ function bindNode(node: BoundNode, data: unknown, start: BoundNode): void {
     const id = 'ctl' + ++Template.globalId;
     if (template) {
       const instance = freshInstance(template, id, nested, element._onchangeelemvalue);
-      bindRoot(instance);
+      bindFresh(instance, planOf(template));
       node.appendChild(instance);
     }
     return;
@@ -667,7 +745,7 @@ export const Template = {
     if (!template) return null;
     if (params.bind) {
       const bound = freshInstance(template, params.newId, params.data, params.onchangeelemvalue);
-      bindRoot(bound);
+      bindFresh(bound, planOf(template));
       return bound;
     }
     // Unbound, the copy may still be changed by its caller: it reads its own attributes.
