@@ -294,6 +294,39 @@ describe('hidden rules', () => {
     expect(node.textContent).toBe(hidden ? '' : 'bound');
   });
 
+  it('a copy bound as it is made writes its classes as one bound later does, however they are written', () => {
+    const written = [
+      '',
+      ' class=""',
+      ' class="a"',
+      ' class="a  b"',
+      ' class="a a"',
+      ' class="hidden x"',
+      ' class="x hidden"',
+    ];
+    const app = page(
+      `<div id="_t" class="template">${written
+        .map(
+          (attribute) =>
+            `<p${attribute} data-hidden-if-not="this.v"></p><p${attribute} data-hidden-if="this.v"></p>`,
+        )
+        .join('')}</div>`,
+    );
+    const classes = (bind: boolean, value: unknown) => {
+      const copy = Template.create({ templateId: '_t', data: { v: value }, bind }) as HTMLElement;
+      if (!bind) {
+        app.appendChild(copy);
+        Template.bind(copy);
+      }
+      return Array.from(copy.children, (node) => node.getAttribute('class'));
+    };
+    for (const value of [1, 0]) {
+      const later = classes(false, value);
+      expect(classes(true, value)).toEqual(later);
+      expect(later.filter((names) => names?.split(' ').includes('hidden'))).toHaveLength(written.length);
+    }
+  });
+
   it('a pair on one path shows exactly one; a root hidden by its rules runs no hook', () => {
     for (const value of [[], [1], null, 'x']) {
       const element = instance(

@@ -343,6 +343,27 @@ interface Plan {
   held: boolean[] | null;
   /** Some element calls out (controls, nested templates, hooks, converters) while bound. */
   callsOut: boolean;
+  /** The class values hidden rules write on each element below the root, or null. */
+  classes: (HiddenClasses | undefined)[] | null;
+}
+
+/** A copy's class as its hidden rules leave it; null where the rule leaves it as it is. */
+interface HiddenClasses {
+  hidden: string | null;
+  shown: string | null;
+}
+
+/**
+ * What adding and removing "hidden" in a class list make of a class attribute as written,
+ * or undefined when the list would write it otherwise (spaced or repeated names).
+ */
+function hiddenClasses(written: string | null): HiddenClasses | undefined {
+  if (written === null) return { hidden: 'hidden', shown: null };
+  const names = [...new Set(written.split(/[\t\n\f\r ]+/).filter(Boolean))];
+  if (names.join(' ') !== written) return undefined;
+  return names.includes('hidden')
+    ? { hidden: null, shown: names.filter((name) => name !== 'hidden').join(' ') }
+    : { hidden: [...names, 'hidden'].join(' '), shown: null };
 }
 
 const plans = new WeakMap<Element, Plan>();
@@ -350,7 +371,7 @@ const plans = new WeakMap<Element, Plan>();
 function planOf(template: Element): Plan {
   let plan = plans.get(template);
   if (plan) return plan;
-  const made: Plan = { infos: [], handlers: [], ends: [], held: null, callsOut: false };
+  const made: Plan = { infos: [], handlers: [], ends: [], held: null, callsOut: false, classes: null };
   const walk = (element: Element): void => {
     const index = made.infos.length;
     const handlers: [string, string][] = [];
@@ -364,6 +385,9 @@ function planOf(template: Element): Plan {
     made.ends.push(0);
     if (info.control || info.template || info.onRender || info.onConvertItem) made.callsOut = true;
     if (element.hasAttribute(HeldPicture)) (made.held ??= [])[index] = true;
+    // The root's class is the caller's to change before the bind (active rows).
+    if (index > 0 && (info.hiddenIfNot || info.hiddenIf))
+      (made.classes ??= [])[index] = hiddenClasses(element.getAttribute('class'));
     for (let child = element.firstElementChild; child; child = child.nextElementSibling) walk(child);
     made.ends[index] = made.infos.length;
   };
@@ -430,12 +454,17 @@ function bindPlanned(
     }
     return;
   }
-  if (plan.ends[index] !== index + 1) {
-    let position = index + 1;
-    for (let child = element.firstElementChild; child; child = child.nextElementSibling)
-      position = compileFrom(child, plan, position);
+  // An element without children in its template can only have gained text or markup of
+  // the data's by its own steps: nodes that bind to nothing.
+  if (plan.ends[index] === index + 1) {
+    bindElement(element, info, data, start, plan, index);
+    return;
   }
-  bindElement(element, info, data, start);
+  let position = index + 1;
+  for (let child = element.firstElementChild; child; child = child.nextElementSibling)
+    position = compileFrom(child, plan, position);
+  if (bindElement(element, info, data, start, plan, index) && element.firstElementChild)
+    bindChildren(element, data, start);
 }
 
 /** A new instance of a page template, its own attributes set, for `bindFresh`. */
@@ -596,30 +625,43 @@ function bindNode(node: BoundNode, data: unknown, start: BoundNode): void {
     if ((node as unknown as Element).firstElementChild) bindChildren(node, data, start);
     return;
   }
-  bindElement(node as BoundElement, info, data, start);
+  if (bindElement(node as BoundElement, info, data, start, null, 0) && (node as Element).firstElementChild)
+    bindChildren(node, data, start);
 }
 
-/** The steps of an element with binding attributes. */
-function bindElement(element: BoundElement, info: NodeInfo, data: unknown, start: BoundNode): void {
+/**
+ * The steps of an element with binding attributes; true when its children bind next.
+ * A fresh copy's element passes its place in the plan, for what the plan knows of it.
+ */
+function bindElement(
+  element: BoundElement,
+  info: NodeInfo,
+  data: unknown,
+  start: BoundNode,
+  plan: Plan | null,
+  index: number,
+): boolean {
   const node: BoundNode = element;
   // 1. hidden rules
   if (info.hiddenIfNot || info.hiddenIf) {
-    if (info.hiddenIfNot && isBlank(evaluate(data, info.hiddenIfNot))) {
-      element.classList.add('hidden');
-      return;
+    const classes = plan?.classes?.[index];
+    if (
+      (info.hiddenIfNot && isBlank(evaluate(data, info.hiddenIfNot))) ||
+      (info.hiddenIf && !isBlank(evaluate(data, info.hiddenIf)))
+    ) {
+      if (!classes) element.classList.add('hidden');
+      else if (classes.hidden !== null) element.className = classes.hidden;
+      return false;
     }
-    if (info.hiddenIf && !isBlank(evaluate(data, info.hiddenIf))) {
-      element.classList.add('hidden');
-      return;
-    }
-    element.classList.remove('hidden');
+    if (!classes) element.classList.remove('hidden');
+    else if (classes.shown !== null) element.className = classes.shown;
   }
   // 2. embedded control
   if (info.control) {
     const control = Registry.resolve(info.control) as
       { create?: (node: Node, data: unknown) => void } | undefined;
     if (control && typeof control.create === 'function') control.create(node, data);
-    return;
+    return false;
   }
   // 3. nested template
   if (info.template) {
@@ -632,7 +674,7 @@ function bindElement(element: BoundElement, info: NodeInfo, data: unknown, start
       bindFresh(instance, planOf(template));
       node.appendChild(instance);
     }
-    return;
+    return false;
   }
   // 4. list data
   if (info.list) {
@@ -690,12 +732,12 @@ function bindElement(element: BoundElement, info: NodeInfo, data: unknown, start
   // 12. list value
   if (Array.isArray(value)) {
     fillList(element, info, value, start);
-    return;
+    return false;
   }
   // 13. render hook
   if (info.onRender) callGlobalPath(info.onRender, node, data);
-  // 14. children
-  if (element.firstElementChild) bindChildren(node, data, start);
+  // 14. children, bound by the caller
+  return true;
 }
 
 /** Starts a bind at an element: its own data, else that of the nearest instance. */
