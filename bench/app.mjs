@@ -3,22 +3,10 @@
 // a world of its own.
 import { build, preview } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** The system's Chromium: CHROMIUM_PATH, else the first of its usual names on the path. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
+export { chromiumPath } from '../scripts/chromiumPath.mjs';
 
 /** Builds a build mode into its own folder and serves it; `close` stops the server. */
 export async function serveApp(name, mode = 'web') {

@@ -25,6 +25,24 @@ function openObject(page: Page, objectId: number): Promise<void> {
   );
 }
 
+/** The Town Hall's discussion, given 60 comments, opened and read up to its first page's top. */
+async function openLongDiscussionAtTop(
+  page: Page,
+  standin: Parameters<typeof signIn>[1],
+  testInfo: Parameters<typeof signIn>[2],
+) {
+  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
+  await page.request.post(`/__standin/lists?world=${standin.world}&comments=60`);
+  await openObject(page, townHall);
+  await slidIn(page);
+  await view(page).locator('.ov-comment').click();
+  await expect(comments(page)).toHaveCount(20);
+  await slidIn(page);
+  const body = discussion(page).locator('.cf-body');
+  await body.evaluate((element) => element.scrollTo({ top: 0 }));
+  return body;
+}
+
 /** The feed's entry of a publication about the object, once it is filled, marked for locators. */
 async function feedEntryOf(page: Page, objectId: number) {
   let groupId: unknown = null;
@@ -51,15 +69,7 @@ test('on a slow phone a long older page goes in over several frames and the read
   page,
   standin,
 }, testInfo) => {
-  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
-  await page.request.post(`/__standin/lists?world=${standin.world}&comments=60`);
-  await openObject(page, townHall);
-  await slidIn(page);
-  await view(page).locator('.ov-comment').click();
-  await expect(comments(page)).toHaveCount(20);
-  await slidIn(page);
-  const body = discussion(page).locator('.cf-body');
-  await body.evaluate((element) => element.scrollTo({ top: 0 }));
+  const body = await openLongDiscussionAtTop(page, standin, testInfo);
   const firstShown = (await comments(page).first().textContent()) ?? '';
   // Slowed as a mid-range phone: the page's twenty comments take more than one frame's share.
   const cdp = await page.context().newCDPSession(page);
@@ -101,15 +111,7 @@ test('an older page going in above them paints none of the comments shown again'
   page,
   standin,
 }, testInfo) => {
-  await signIn(page, standin, testInfo, 'active', { hintsSeen: true });
-  await page.request.post(`/__standin/lists?world=${standin.world}&comments=60`);
-  await openObject(page, townHall);
-  await slidIn(page);
-  await view(page).locator('.ov-comment').click();
-  await expect(comments(page)).toHaveCount(20);
-  await slidIn(page);
-  const body = discussion(page).locator('.cf-body');
-  await body.evaluate((element) => element.scrollTo({ top: 0 }));
+  await openLongDiscussionAtTop(page, standin, testInfo);
   // Every picture of the comments shown has come: none of them paints again for its own sake.
   await expect
     .poll(() =>
