@@ -14,11 +14,15 @@ import {
   hasClass,
   join,
   linkify,
+  readLayout,
+  readLayoutTogether,
+  readPendingLayouts,
   removeChildNodes,
   roundDecimal,
   startWith,
   trimLatLon,
   updateTransitionDelay,
+  urgentTimeout,
 } from './common';
 import { Interface } from './interface';
 import { System } from '../app/system';
@@ -243,5 +247,83 @@ describe('element helpers and attribute access', () => {
     expect(Interface.utils.getAttr(comment, 'data-field')).toBeFalsy();
     Interface.utils.setAttr(span as Element, 'data-id', 12);
     expect(Interface.utils.getAttr(span, 'data-id')).toBe('12');
+  });
+});
+
+describe('waits and readings ahead of the timers', () => {
+  it('a wait goes to the page scheduler at the users priority, and its cancel aborts it', () => {
+    const posted: { delay?: number; priority?: string; signal?: AbortSignal; run: () => void }[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (run: () => void, options: { delay?: number; priority?: string; signal?: AbortSignal }) => {
+        posted.push({ ...options, run });
+        return new Promise(() => {});
+      },
+    });
+    try {
+      const ran: string[] = [];
+      const cancel = urgentTimeout(() => ran.push('first'), 200);
+      urgentTimeout(() => ran.push('second'), 50);
+      expect(posted.map(({ delay, priority }) => [delay, priority])).toEqual([
+        [200, 'user-blocking'],
+        [50, 'user-blocking'],
+      ]);
+      cancel();
+      expect(posted.map((task) => task.signal?.aborted)).toEqual([true, false]);
+      posted[1]?.run();
+      expect(ran).toEqual(['second']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('without a page scheduler a wait is a timer, and its cancel clears it', () => {
+    vi.useFakeTimers();
+    try {
+      const ran: number[] = [];
+      const cancel = urgentTimeout(() => ran.push(1), 100);
+      urgentTimeout(() => ran.push(2), 100);
+      cancel();
+      vi.advanceTimersByTime(99);
+      expect(ran).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(ran).toEqual([2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('readings still waiting for their task are taken at once when asked, and only once', () => {
+    vi.useFakeTimers();
+    try {
+      const steps: string[] = [];
+      const reading = (name: string) => ({
+        place: () => steps.push(`place ${name}`),
+        read: () => (steps.push(`read ${name}`), name.length),
+        write: (value: number) => steps.push(`write ${name} ${value}`),
+      });
+      readLayoutTogether(() => {
+        readLayout(reading('a'));
+        readLayout(reading('bb'));
+      });
+      readLayoutTogether(() => readLayout(reading('ccc')));
+      expect(steps).toEqual([]);
+      readPendingLayouts();
+      expect(steps).toEqual([
+        'place a',
+        'place bb',
+        'read a',
+        'read bb',
+        'write a 1',
+        'write bb 2',
+        'place ccc',
+        'read ccc',
+        'write ccc 3',
+      ]);
+      vi.advanceTimersByTime(0);
+      readPendingLayouts();
+      expect(steps).toHaveLength(9);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

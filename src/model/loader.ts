@@ -4,7 +4,7 @@
 import { Request } from '../app/request';
 import { log } from '../lib/debug';
 import { Form } from '../lib/form';
-import { looseEquals } from '../lib/common';
+import { looseEquals, readPendingLayouts, urgentTimeout } from '../lib/common';
 import { Model } from './model';
 
 /** A caller's callback; it receives the record its entry asked for (a viewed id for viewed publications). */
@@ -178,7 +178,8 @@ export const Loader = {
   failurePause: 0,
   requestBuffer: [] as LoaderRequest[],
   serverRequesting: false,
-  loaderHandler: null as ReturnType<typeof setTimeout> | null,
+  /** The cancel of the wait under way. */
+  loaderHandler: null as (() => void) | null,
 
   addGeoCarouselRequest(
     groupId: unknown,
@@ -288,11 +289,9 @@ export const Loader = {
 
   /** (Re)arms the wait: a new entry, or a failed batch, postpones the next send. */
   start(): void {
-    if (Loader.loaderHandler !== null) clearTimeout(Loader.loaderHandler);
+    Loader.loaderHandler?.();
     const wait = Math.max(Loader.waitTime, Loader.failurePause);
-    Loader.loaderHandler = setTimeout(() => {
-      Loader.timeoutFunc();
-    }, wait);
+    Loader.loaderHandler = urgentTimeout(() => Loader.timeoutFunc(), wait);
   },
 
   timeoutFunc(): void {
@@ -301,6 +300,9 @@ export const Loader = {
       Loader.start();
       return;
     }
+    // The wait may end ahead of the page's timers: the blocks just built measure first, as
+    // they would have, so that their packages find them measured.
+    readPendingLayouts();
     const { buffers, entries } = Loader.prepareRequestBuffers();
     if (entries.length === 0) return;
     Loader.serverRequesting = true;
