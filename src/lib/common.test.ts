@@ -19,6 +19,7 @@ import {
   readPendingLayouts,
   removeChildNodes,
   roundDecimal,
+  soonAfterPaint,
   startWith,
   trimLatLon,
   updateTransitionDelay,
@@ -288,6 +289,33 @@ describe('waits and readings ahead of the timers', () => {
       vi.advanceTimersByTime(1);
       expect(ran).toEqual([2]);
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('work held for a paint runs after the next frame, once, in a task of the common priority', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const priorities: (string | undefined)[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (run: () => void, options: { delay?: number; priority?: string }) => {
+        priorities.push(options.priority);
+        setTimeout(run, options.delay ?? 0);
+        return new Promise(() => {});
+      },
+    });
+    try {
+      const ran = vi.fn();
+      soonAfterPaint(ran);
+      vi.advanceTimersByTime(10);
+      expect(ran).not.toHaveBeenCalled();
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      expect(ran).toHaveBeenCalledTimes(1);
+      expect(priorities).toEqual(['user-visible']);
+      vi.advanceTimersByTime(200);
+      expect(ran).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
       vi.useRealTimers();
     }
   });

@@ -385,6 +385,31 @@ export function readPendingLayouts(): void {
   for (const run of [...pendingReadings]) run();
 }
 
+/** How long a page that paints no frame (hidden, or not drawn at all) holds work back. */
+const NoFrameMs = 100;
+
+/**
+ * Runs `next` once the browser has painted a frame, in a task of the page's scheduler where
+ * there is one (see `urgentTimeout`): work held back behind a paint should not then wait
+ * behind the page's loading too. It keeps the common priority: what else the frame set
+ * going comes first.
+ */
+export function soonAfterPaint(next: () => void): void {
+  let ran = false;
+  const go = () => {
+    if (ran) return;
+    ran = true;
+    next();
+  };
+  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
+    pageTask(go, 0, 'user-visible');
+    return;
+  }
+  // An animation frame runs before its paint; the task posted from it runs after.
+  requestAnimationFrame(() => pageTask(go, 0, 'user-visible'));
+  setTimeout(go, NoFrameMs);
+}
+
 interface PageScheduler {
   postTask(
     callback: () => void,
@@ -399,15 +424,17 @@ interface PageScheduler {
  * last several times its length.
  */
 export function urgentTimeout(callback: () => void, ms: number): () => void {
+  return pageTask(callback, ms, 'user-blocking');
+}
+
+function pageTask(callback: () => void, ms: number, priority: 'user-blocking' | 'user-visible'): () => void {
   const scheduler = (globalThis as { scheduler?: Partial<PageScheduler> }).scheduler;
   if (typeof scheduler?.postTask !== 'function' || typeof AbortController !== 'function') {
     const timer = setTimeout(callback, ms);
     return () => clearTimeout(timer);
   }
   const cancel = new AbortController();
-  scheduler
-    .postTask(callback, { priority: 'user-blocking', delay: ms, signal: cancel.signal })
-    .catch(() => {});
+  scheduler.postTask(callback, { priority, delay: ms, signal: cancel.signal }).catch(() => {});
   return () => cancel.abort();
 }
 
