@@ -81,6 +81,37 @@ describe('batching', () => {
     expect([...fake.files.files.keys()].sort()).toEqual(['1.1002.0.cp', '1.pb', '2.pb', '9.ob']);
   });
 
+  it('an answer with the feed publications and group carousels hands out the carousels and the rest after the next frame, in order', async () => {
+    const got: string[] = [];
+    const failed = vi.fn();
+    Loader.addPublicationBriefRequest(1, () => got.push('brief 1'));
+    Loader.addGeoCarouselRequest(14, 1004, 0, false, () => got.push('carousel 0'));
+    Loader.addRouteRequest(5, () => got.push('route 5'));
+    // Left out of the answer: its caller hears of it once the rest is handed out.
+    Loader.addRouteRequest(6, () => got.push('route 6'), failed);
+    await wait(200);
+    const page = { type: 1, groupId: 14, objectGroupId: 1004, packageIndex: 0, items: [{ id: 1 }] };
+    answer({ publicationBriefs: [brief(1)], geoCarouselPackages: [page], routes: [{ id: 5 }] });
+    expect(got).toEqual(['brief 1']);
+    expect(failed).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    await wait(1);
+    expect(got).toEqual(['brief 1', 'carousel 0', 'route 5']);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(Loader.requestBuffer).toEqual([]);
+  });
+
+  it('an answer of carousels alone hands everything out at once', async () => {
+    const got: unknown[] = [];
+    Loader.addGeoCarouselRequest(15, 1005, 0, false, (record) => got.push(record));
+    Loader.addPublicationBriefRequest(1, (record) => got.push(record));
+    await wait(200);
+    const page = { type: 1, groupId: 15, objectGroupId: 1005, packageIndex: 0, items: [] };
+    answer({ publicationBriefs: [], geoCarouselPackages: [page] });
+    expect(got).toEqual([page]);
+    expect(Loader.requestBuffer).toEqual([]);
+  });
+
   it('keeps one getMix in flight; entries queued meanwhile go out after its answer', async () => {
     Loader.addPublicationBriefRequest(1, () => {});
     await wait(200);

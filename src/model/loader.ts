@@ -4,7 +4,7 @@
 import { Request } from '../app/request';
 import { log } from '../lib/debug';
 import { Form } from '../lib/form';
-import { looseEquals } from '../lib/common';
+import { looseEquals, readPendingLayouts, soonAfterPaint, urgentTimeout } from '../lib/common';
 import { Model } from './model';
 
 /** A caller's callback; it receives the record its entry asked for (a viewed id for viewed publications). */
@@ -178,7 +178,8 @@ export const Loader = {
   failurePause: 0,
   requestBuffer: [] as LoaderRequest[],
   serverRequesting: false,
-  loaderHandler: null as ReturnType<typeof setTimeout> | null,
+  /** The cancel of the wait under way. */
+  loaderHandler: null as (() => void) | null,
 
   addGeoCarouselRequest(
     groupId: unknown,
@@ -288,11 +289,9 @@ export const Loader = {
 
   /** (Re)arms the wait: a new entry, or a failed batch, postpones the next send. */
   start(): void {
-    if (Loader.loaderHandler !== null) clearTimeout(Loader.loaderHandler);
+    Loader.loaderHandler?.();
     const wait = Math.max(Loader.waitTime, Loader.failurePause);
-    Loader.loaderHandler = setTimeout(() => {
-      Loader.timeoutFunc();
-    }, wait);
+    Loader.loaderHandler = urgentTimeout(() => Loader.timeoutFunc(), wait);
   },
 
   timeoutFunc(): void {
@@ -301,6 +300,9 @@ export const Loader = {
       Loader.start();
       return;
     }
+    // The wait may end ahead of the page's timers: the blocks just built measure first, as
+    // they would have, so that their packages find them measured.
+    readPendingLayouts();
     const { buffers, entries } = Loader.prepareRequestBuffers();
     if (entries.length === 0) return;
     Loader.serverRequesting = true;
@@ -313,8 +315,7 @@ export const Loader = {
       success: (response) => {
         Loader.serverRequesting = false;
         Loader.failurePause = 0;
-        Loader.processResponse(response);
-        Loader.releaseUnanswered(entries);
+        Loader.processResponse(response, () => Loader.releaseUnanswered(entries));
       },
       error: () => {
         Loader.serverRequesting = false;
@@ -396,7 +397,13 @@ export const Loader = {
     for (const report of reports) report();
   },
 
-  processResponse(answer: Record<string, unknown>): void {
+  /**
+   * Hands the answer's records out in the order of its arrays, then runs `done`. An answer
+   * with the feed's publications and group carousels together (the feed's packages) hands
+   * out the carousels and what follows them once the publications are painted: each
+   * carousel drawn lays the page out again, and the publications would wait for all of it.
+   */
+  processResponse(answer: Record<string, unknown>, done?: () => void): void {
     const lists: [string, (element: unknown) => void][] = [
       ['publicationBriefs', Loader.processResponsePublicationBriefs],
       ['publicationResets', Loader.processResponsePublicationResets],
@@ -409,17 +416,34 @@ export const Loader = {
       ['routeBriefs', Loader.processResponseRouteBriefs],
       ['routes', Loader.processResponseRoutes],
     ];
-    for (const [name, process] of lists) {
-      const list = answer[name];
-      if (!Array.isArray(list)) continue;
-      for (const element of list) {
-        try {
-          process(element);
-        } catch (error) {
-          log('loader: answer element not taken', name, error);
+    const handOut = (from: number, to: number) => {
+      for (const [name, process] of lists.slice(from, to)) {
+        const list = answer[name];
+        if (!Array.isArray(list)) continue;
+        for (const element of list) {
+          try {
+            process(element);
+          } catch (error) {
+            log('loader: answer element not taken', name, error);
+          }
         }
       }
+    };
+    const filled = (name: string) => {
+      const list = answer[name];
+      return Array.isArray(list) && list.length > 0;
+    };
+    const carousels = lists.findIndex(([name]) => name === 'geoCarouselPackages');
+    if (!filled('publicationBriefs') || !filled('geoCarouselPackages')) {
+      handOut(0, lists.length);
+      done?.();
+      return;
     }
+    handOut(0, carousels);
+    soonAfterPaint(() => {
+      handOut(carousels, lists.length);
+      done?.();
+    });
   },
 
   processResponsePublicationBriefs(element: unknown): void {
