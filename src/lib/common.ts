@@ -385,59 +385,6 @@ export function readPendingLayouts(): void {
   for (const run of [...pendingReadings]) run();
 }
 
-/** How long a page that paints no frame (hidden, or not drawn at all) holds work back. */
-const NoFrameMs = 100;
-
-/**
- * Runs `next` once the browser has painted a frame, in a task of the page's scheduler where
- * there is one (see `urgentTimeout`): work held back behind a paint should not then wait
- * behind the page's loading too. It keeps the common priority: what else the frame set
- * going comes first.
- */
-export function soonAfterPaint(next: () => void): void {
-  let ran = false;
-  const go = () => {
-    if (ran) return;
-    ran = true;
-    next();
-  };
-  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
-    pageTask(go, 0, 'user-visible');
-    return;
-  }
-  // An animation frame runs before its paint; the task posted from it runs after.
-  requestAnimationFrame(() => pageTask(go, 0, 'user-visible'));
-  setTimeout(go, NoFrameMs);
-}
-
-interface PageScheduler {
-  postTask(
-    callback: () => void,
-    options: { priority?: string; delay?: number; signal?: AbortSignal },
-  ): Promise<unknown>;
-}
-
-/**
- * Runs `callback` once `ms` have passed, and returns its cancel. Where the page has a task
- * scheduler the wait is posted there at the users' priority: while the page loads, the
- * browser holds its timers back behind the loading and the drawing, and a short wait could
- * last several times its length.
- */
-export function urgentTimeout(callback: () => void, ms: number): () => void {
-  return pageTask(callback, ms, 'user-blocking');
-}
-
-function pageTask(callback: () => void, ms: number, priority: 'user-blocking' | 'user-visible'): () => void {
-  const scheduler = (globalThis as { scheduler?: Partial<PageScheduler> }).scheduler;
-  if (typeof scheduler?.postTask !== 'function' || typeof AbortController !== 'function') {
-    const timer = setTimeout(callback, ms);
-    return () => clearTimeout(timer);
-  }
-  const cancel = new AbortController();
-  scheduler.postTask(callback, { priority, delay: ms, signal: cancel.signal }).catch(() => {});
-  return () => cancel.abort();
-}
-
 export function updateTransitionDelay(container: Element, step: number): void {
   Array.from(container.children).forEach((child, index) => {
     (child as HTMLElement).style.transitionDelay = `${roundDecimal(index * step, 3)}s`;

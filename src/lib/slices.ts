@@ -3,28 +3,10 @@
 // rest waits until the browser has painted what the slice drew. A frame is not held up
 // by the whole answer, and the first records of the answer are on screen sooner.
 
+import { afterPaint } from './pageTasks';
+
 /** A slice's budget, in ms of the page's clock. Infinity runs every step at once. */
 export const Slices = { budgetMs: 2 };
-
-/** How long a page that paints no frame (hidden, or not drawn at all) holds back the rest. */
-const NoFrameMs = 100;
-
-/** Calls `next` once the browser has painted a frame, or at once if no frame is coming. */
-export function afterPaint(next: () => void): void {
-  let ran = false;
-  const go = () => {
-    if (ran) return;
-    ran = true;
-    next();
-  };
-  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
-    setTimeout(go, 0);
-    return;
-  }
-  // An animation frame runs before its paint; the task posted from it runs after.
-  requestAnimationFrame(() => setTimeout(go, 0));
-  setTimeout(go, NoFrameMs);
-}
 
 /** When a slice ends and when the first one starts. */
 export interface SliceOptions {

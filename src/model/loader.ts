@@ -4,7 +4,8 @@
 import { Request } from '../app/request';
 import { log } from '../lib/debug';
 import { Form } from '../lib/form';
-import { looseEquals, readPendingLayouts, soonAfterPaint, urgentTimeout } from '../lib/common';
+import { looseEquals, readPendingLayouts } from '../lib/common';
+import { afterPaint, urgentTimeout } from '../lib/pageTasks';
 import { Model } from './model';
 
 /** A caller's callback; it receives the record its entry asked for (a viewed id for viewed publications). */
@@ -440,7 +441,7 @@ export const Loader = {
       return;
     }
     handOut(0, carousels);
-    soonAfterPaint(() => {
+    afterPaint(() => {
       handOut(carousels, lists.length);
       done?.();
     });
