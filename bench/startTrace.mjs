@@ -3,7 +3,8 @@
 // by kind of work (script, style, layout, paint, parsing, pictures, garbage collection).
 //
 // `node bench/startTrace.mjs [slowdown] [starts]` (default 4x, 3 starts); the traces stay in
-// dist/bench-traces/start-*.json for Chromium's performance panel.
+// dist/bench-traces/start-*.json for Chromium's performance panel. BENCH_PROFILE=1 adds the
+// script's samples; BENCH_MINIFY=false keeps its names.
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -148,6 +149,10 @@ try {
         'loading',
         'toplevel',
         'disabled-by-default-v8.compile',
+        // BENCH_PROFILE=1 samples the script too, for a profile by function.
+        ...(process.env.BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+        // BENCH_CATEGORIES, comma-separated, adds others (`fonts`, `blink`...).
+        ...(process.env.BENCH_CATEGORIES?.split(',').filter(Boolean) ?? []),
       ],
     });
     await page.goto('/');
