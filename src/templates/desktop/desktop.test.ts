@@ -77,6 +77,8 @@ const activeNames = (list?: string) =>
     .map((element) => element.textContent?.trim() || 'articles');
 const filter = () => User.settings.getGeoGroupFilter();
 const requests = (id: number) => fake.control.calls.filter((call) => call.request.id === id);
+/** Past the first paint (or the wait of a page that paints none), when the hidden bars are drawn. */
+const pastPaint = () => vi.advanceTimersByTime(100);
 /** A press and release on a bar item, as its long-push button takes them. */
 function tap(element: Element): void {
   element.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, button: 0 }));
@@ -336,6 +338,7 @@ describe('the group bar', () => {
   it('a tap makes a group the only active one in every bar; a second tap clears the filter', () => {
     signIn();
     Desktop.show();
+    pastPaint();
     feed.refreshFeed.mockReset();
     tap(item('Lisbon'));
     expect(filter()).toEqual([12]);
@@ -359,11 +362,41 @@ describe('the group bar', () => {
     signIn(undefined, viewType);
     User.settings.getGeoGroupFilter().push(...first.filter((id) => id !== -1));
     Desktop.show();
+    pastPaint();
     const articles = () => byId(list).querySelector('.group-item-articles') as HTMLElement;
     articles().click();
     expect(filter()).toEqual(afterOne);
     articles().click();
     expect(filter()).toEqual(afterTwo);
+  });
+
+  it("draws the shown page's bar at once and the hidden pages' after the paint, from the latest groups", () => {
+    const groups = [city(11, 'Berlin'), city(12, 'Lisbon')];
+    signIn(groups);
+    Desktop.show();
+    const names = (list: string) => barItems(list).map((element) => element.textContent?.trim() || 'icon');
+    expect(names('_desktopHomeFeedTabSecondHeaderGroups')).toEqual(['icon', 'Berlin', 'Lisbon', 'icon']);
+    expect(names('_desktopHomeRoutesTabSecondHeaderGroups')).toEqual([]);
+    // A refresh before the paint: the hidden bars wait on, then show its groups.
+    groups.push(city(13, 'Porto'));
+    DesktopHome.refresh();
+    expect(names('_desktopHomeFavouritesTabSecondHeaderGroups')).toEqual([]);
+    pastPaint();
+    for (const list of [
+      '_desktopHomeFavouritesTabSecondHeaderGroups',
+      '_desktopHomeRoutesTabSecondHeaderGroups',
+      '_desktopHomeSearchTabSecondHeaderGroups',
+    ])
+      expect(names(list)).toEqual(['icon', 'Berlin', 'Lisbon', 'Porto', 'icon']);
+    // On another page a refresh draws that page's bar first; a page shown first shows its bar.
+    Desktop.private.showTabPage(4);
+    groups.push(city(14, 'Rome'));
+    DesktopHome.refresh();
+    expect(names('_desktopHomeRoutesTabSecondHeaderGroups')).toContain('Rome');
+    expect(names('_desktopHomeFeedTabSecondHeaderGroups')).not.toContain('Rome');
+    Desktop.private.showTabPage(2);
+    expect(names('_desktopHomeFavouritesTabSecondHeaderGroups')).toContain('Rome');
+    expect(names('_desktopHomeFeedTabSecondHeaderGroups')).toContain('Rome');
   });
 
   it('a group without an id does nothing when tapped', () => {

@@ -154,6 +154,8 @@ export const Desktop = {
         Model.startUpdater();
         const home = byId('_desktopHome');
         if (home) home._tabPageIndex = id;
+        // A page shown before the hidden bars were drawn shows its bar drawn.
+        DesktopHome.helper.drawLaterBars();
         const feed = id === tabPages.home.feed;
         setPage('_desktopHomeFeedTab', '_desktopHomeFeedBtn', feed);
         if (feed) {

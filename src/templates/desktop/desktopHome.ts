@@ -5,6 +5,7 @@ import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Registry, callGlobal } from '../../lib/registry';
 import { isEmpty, looseEquals, removeChildNodes } from '../../lib/common';
+import { afterPaint } from '../../lib/pageTasks';
 import { appTextAt, text } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
@@ -60,6 +61,17 @@ const listOf = (panel: Element | null) => panel?.querySelector<ListElement>('.fe
 const isFeedPanel = (panel: Element | null) => panel?.id === FeedPanel;
 const homePage = () => callGlobal('Desktop.private.homeTabPage') as number | undefined;
 const tabPages = { feed: 1, favourites: 2, search: 3, routes: 4 };
+
+/** The element each tab page's bar is bound on. */
+const barOfPage = new Map([
+  [tabPages.feed, '_desktopHomeFeedTabSecondHeader'],
+  [tabPages.favourites, '_desktopHomeFavouritesTabSecondHeader'],
+  [tabPages.routes, RoutesBarList],
+  [tabPages.search, '_desktopHomeSearchTabSecondHeaderGroups'],
+]);
+
+/** The bars of the pages not shown, waiting to be drawn from the latest items. */
+let laterBars: { record: { items: BarItem[] }; ids: string[] } | null = null;
 
 function setActive(element: MarkElement, active: boolean): void {
   element._active = active;
@@ -252,27 +264,41 @@ export const DesktopHome = {
       return [article, ...groups, { _type: itemTypes.add }];
     },
 
+    /**
+     * Draws the bars from the current groups: the shown page's now, the others' once it is
+     * painted (they are hidden, and the first screen waited for them), or when their page
+     * is shown first.
+     */
     refreshSecondHeader(): void {
       const record = { items: DesktopHome.helper.buildItems() };
-      const feedBar = byId<MarkElement>('_desktopHomeFeedTabSecondHeader');
-      const targets = [
-        feedBar,
-        byId<MarkElement>('_desktopHomeFavouritesTabSecondHeader'),
-        byId<MarkElement>(RoutesBarList),
-        byId<MarkElement>('_desktopHomeSearchTabSecondHeaderGroups'),
-      ];
-      for (const target of targets) {
-        if (!target) continue;
+      const shown = barOfPage.get(homePage() ?? tabPages.feed) ?? (barOfPage.get(tabPages.feed) as string);
+      laterBars = { record, ids: [...barOfPage.values()].filter((id) => id !== shown) };
+      afterPaint(() => DesktopHome.helper.drawLaterBars());
+      const target = byId<MarkElement>(shown);
+      if (target) {
         target._data = record;
         Template.bind(target);
       }
-      if (!feedBar) return;
+      const feedBar = byId<MarkElement>(barOfPage.get(tabPages.feed) as string);
+      if (target !== feedBar || !feedBar) return;
       feedBar.classList.add('before-show');
       setTimeout(() => {
         const items = Array.from(byId(barLists[0] as string)?.children ?? []) as HTMLElement[];
         items.forEach((item, index) => (item.style.transitionDelay = `${index * BarItemDelayS}s`));
         feedBar.classList.remove('before-show');
       }, 1);
+    },
+
+    /** The bars still waiting, drawn now from the latest items. */
+    drawLaterBars(): void {
+      const waiting = laterBars;
+      laterBars = null;
+      for (const id of waiting?.ids ?? []) {
+        const target = byId<MarkElement>(id);
+        if (!target) continue;
+        target._data = waiting?.record;
+        Template.bind(target);
+      }
     },
 
     changeActiveGroup(groupId: unknown, forceClear?: boolean): void {
