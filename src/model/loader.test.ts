@@ -3,6 +3,7 @@ import { Model } from './model';
 import { ModelRecords } from './records';
 import { Loader } from './loader';
 import { Form } from '../lib/form';
+import { readLayout, readLayoutTogether } from '../lib/common';
 import { freshSession, type Build } from '../test/harness';
 import type { FakeCall } from '../platform/fakes';
 
@@ -110,6 +111,22 @@ describe('batching', () => {
     answer({ publicationBriefs: [], geoCarouselPackages: [page] });
     expect(got).toEqual([page]);
     expect(Loader.requestBuffer).toEqual([]);
+  });
+
+  it('the batch goes before the blocks built meanwhile are measured, and its answer finds them measured', async () => {
+    const steps: string[] = [];
+    Loader.addGeoCarouselRequest(16, 1006, 0, false, () => steps.push('package handed out'));
+    // A block built in the wait, whose measuring task the browser has held back.
+    vi.spyOn(globalThis, 'setTimeout').mockImplementationOnce(() => 0 as never);
+    readLayoutTogether(() =>
+      readLayout({ read: () => steps.push(`measured, ${calls().length} sent`), write: () => {} }),
+    );
+    await wait(200);
+    expect(steps).toEqual(['measured, 1 sent']);
+    answer({
+      geoCarouselPackages: [{ type: 1, groupId: 16, objectGroupId: 1006, packageIndex: 0, items: [] }],
+    });
+    expect(steps).toEqual(['measured, 1 sent', 'package handed out']);
   });
 
   it('keeps one getMix in flight; entries queued meanwhile go out after its answer', async () => {

@@ -301,9 +301,6 @@ export const Loader = {
       Loader.start();
       return;
     }
-    // The wait may end ahead of the page's timers: the blocks just built measure first, as
-    // they would have, so that their packages find them measured.
-    readPendingLayouts();
     const { buffers, entries } = Loader.prepareRequestBuffers();
     if (entries.length === 0) return;
     Loader.serverRequesting = true;
@@ -316,6 +313,8 @@ export const Loader = {
       success: (response) => {
         Loader.serverRequesting = false;
         Loader.failurePause = 0;
+        // An answer given at once (a platform's own transport) finds the blocks measured too.
+        readPendingLayouts();
         Loader.processResponse(response, () => Loader.releaseUnanswered(entries));
       },
       error: () => {
@@ -331,6 +330,9 @@ export const Loader = {
         for (const report of failed) report();
       },
     });
+    // The wait may end ahead of the page's timers: the blocks just built measure now, while
+    // the batch travels, so that their packages find them measured.
+    readPendingLayouts();
   },
 
   /** Gathers the unsent entries into the request arrays and marks them sent. */
