@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterPaint, urgentTimeout } from './pageTasks';
+import { afterPaint, urgentTimeout, whenIdle } from './pageTasks';
 
 describe('waits posted to the page scheduler', () => {
   it('a wait goes to the page scheduler at the users priority, and its cancel aborts it', () => {
@@ -66,6 +66,31 @@ describe('waits posted to the page scheduler', () => {
       expect(ran).toHaveBeenCalledTimes(1);
     } finally {
       vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
+  it('work for an idle page goes to the scheduler at the lowest priority, or to a timer', () => {
+    const posted: (string | undefined)[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (_run: () => void, options: { priority?: string }) => {
+        posted.push(options.priority);
+        return new Promise(() => {});
+      },
+    });
+    try {
+      whenIdle(() => {});
+      expect(posted).toEqual(['background']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    vi.useFakeTimers();
+    try {
+      const ran = vi.fn();
+      whenIdle(ran);
+      vi.advanceTimersByTime(0);
+      expect(ran).toHaveBeenCalledOnce();
+    } finally {
       vi.useRealTimers();
     }
   });

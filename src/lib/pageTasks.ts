@@ -9,7 +9,7 @@ interface PageScheduler {
   ): Promise<unknown>;
 }
 
-type Priority = 'user-blocking' | 'user-visible';
+type Priority = 'user-blocking' | 'user-visible' | 'background';
 
 /** Runs `callback` once `ms` have passed, at `priority`; returns its cancel. */
 function pageTask(callback: () => void, ms: number, priority: Priority): () => void {
@@ -26,6 +26,14 @@ function pageTask(callback: () => void, ms: number, priority: Priority): () => v
 /** Runs `callback` once `ms` have passed, at the users' priority, and returns its cancel. */
 export function urgentTimeout(callback: () => void, ms: number): () => void {
   return pageTask(callback, ms, 'user-blocking');
+}
+
+/**
+ * Runs `callback` when the page has nothing more urgent to do: after its frames, its
+ * answers and the pictures coming in, where the page has a task scheduler; soon otherwise.
+ */
+export function whenIdle(callback: () => void): void {
+  pageTask(callback, 0, 'background');
 }
 
 /** How long a page that paints no frame (hidden, or not drawn at all) holds work back. */

@@ -77,8 +77,8 @@ const activeNames = (list?: string) =>
     .map((element) => element.textContent?.trim() || 'articles');
 const filter = () => User.settings.getGeoGroupFilter();
 const requests = (id: number) => fake.control.calls.filter((call) => call.request.id === id);
-/** Past the first paint (or the wait of a page that paints none), when the hidden bars are drawn. */
-const pastPaint = () => vi.advanceTimersByTime(100);
+/** Past the moment the page has nothing more urgent to do, when the hidden bars are drawn. */
+const pastPaint = () => vi.advanceTimersByTime(0);
 /** A press and release on a bar item, as its long-push button takes them. */
 function tap(element: Element): void {
   element.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, button: 0 }));
@@ -370,7 +370,7 @@ describe('the group bar', () => {
     expect(filter()).toEqual(afterTwo);
   });
 
-  it("draws the shown page's bar at once and the hidden pages' after the paint, from the latest groups", () => {
+  it("draws the shown page's bar at once and the hidden pages' when the page is idle, from the latest groups", () => {
     const groups = [city(11, 'Berlin'), city(12, 'Lisbon')];
     signIn(groups);
     Desktop.show();

@@ -5,7 +5,7 @@ import { Form } from '../../lib/form';
 import { Template } from '../../lib/template';
 import { Registry, callGlobal } from '../../lib/registry';
 import { isEmpty, looseEquals, removeChildNodes } from '../../lib/common';
-import { afterPaint } from '../../lib/pageTasks';
+import { whenIdle } from '../../lib/pageTasks';
 import { appTextAt, text } from '../../lib/appText';
 import { Request } from '../../app/request';
 import { System } from '../../app/system';
@@ -265,15 +265,15 @@ export const DesktopHome = {
     },
 
     /**
-     * Draws the bars from the current groups: the shown page's now, the others' once it is
-     * painted (they are hidden, and the first screen waited for them), or when their page
-     * is shown first.
+     * Draws the bars from the current groups: the shown page's now, the others' when the
+     * page has nothing more urgent to do (they are hidden, and the first screen waited for
+     * them), or when their page is shown first.
      */
     refreshSecondHeader(): void {
       const record = { items: DesktopHome.helper.buildItems() };
       const shown = barOfPage.get(homePage() ?? tabPages.feed) ?? (barOfPage.get(tabPages.feed) as string);
       laterBars = { record, ids: [...barOfPage.values()].filter((id) => id !== shown) };
-      afterPaint(() => DesktopHome.helper.drawLaterBars());
+      whenIdle(() => DesktopHome.helper.drawLaterBars());
       const target = byId<MarkElement>(shown);
       if (target) {
         target._data = record;
