@@ -165,6 +165,8 @@ describe('a build', () => {
     expect(stubs().map((stub) => stub.style.transitionDelay)).toEqual(['0s', '0.7s', '0.9s', '1.1s']);
     expect(stubs().every((stub) => stub.classList.contains('before-load'))).toBe(true);
     expect(holidays).toHaveBeenCalledOnce();
+    // The first package's waiting items are not laid out; a later package's are.
+    expect(list().classList.contains('first-package')).toBe(true);
     // The next package comes only when all of this one has loaded.
     for (const stub of stubs().slice(0, 3)) fill(stub);
     Feed.feed.checkOneMoreRequest(list());
@@ -174,6 +176,7 @@ describe('a build', () => {
     Feed.feed.checkOneMoreRequest(list());
     expect(shape().slice(-3)).toEqual(['[- Earlier -]', '#5', 'footer']);
     expect(stubs()[4]?.style.transitionDelay).toBe('0s');
+    expect(list().classList.contains('first-package')).toBe(false);
   });
 
   it('puts ads at 1, 4, ... and promotions at 0, 3, ... before their items', () => {

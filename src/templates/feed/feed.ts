@@ -509,6 +509,7 @@ export const Feed = {
       createNextPublications(target: FeedListElement): void {
         readLayoutTogether(() => {
           const feed = Feed.feed;
+          target.classList.toggle('first-package', feed.lastIndex < 0);
           const footer = footerOf(target);
           const fullView = target._viewType === viewTypes.full;
           let delay = 0;
