@@ -313,8 +313,6 @@ export const Loader = {
       success: (response) => {
         Loader.serverRequesting = false;
         Loader.failurePause = 0;
-        // An answer given at once (a platform's own transport) finds the blocks measured too.
-        readPendingLayouts();
         Loader.processResponse(response, () => Loader.releaseUnanswered(entries));
       },
       error: () => {

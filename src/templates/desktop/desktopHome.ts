@@ -62,9 +62,10 @@ const isFeedPanel = (panel: Element | null) => panel?.id === FeedPanel;
 const homePage = () => callGlobal('Desktop.private.homeTabPage') as number | undefined;
 const tabPages = { feed: 1, favourites: 2, search: 3, routes: 4 };
 
+const FeedBar = '_desktopHomeFeedTabSecondHeader';
 /** The element each tab page's bar is bound on. */
 const barOfPage = new Map([
-  [tabPages.feed, '_desktopHomeFeedTabSecondHeader'],
+  [tabPages.feed, FeedBar],
   [tabPages.favourites, '_desktopHomeFavouritesTabSecondHeader'],
   [tabPages.routes, RoutesBarList],
   [tabPages.search, '_desktopHomeSearchTabSecondHeaderGroups'],
@@ -271,16 +272,15 @@ export const DesktopHome = {
      */
     refreshSecondHeader(): void {
       const record = { items: DesktopHome.helper.buildItems() };
-      const shown = barOfPage.get(homePage() ?? tabPages.feed) ?? (barOfPage.get(tabPages.feed) as string);
+      const shown = barOfPage.get(homePage() ?? tabPages.feed) ?? FeedBar;
       laterBars = { record, ids: [...barOfPage.values()].filter((id) => id !== shown) };
       whenIdle(() => DesktopHome.helper.drawLaterBars());
       const target = byId<MarkElement>(shown);
-      if (target) {
-        target._data = record;
-        Template.bind(target);
-      }
-      const feedBar = byId<MarkElement>(barOfPage.get(tabPages.feed) as string);
-      if (target !== feedBar || !feedBar) return;
+      if (!target) return;
+      target._data = record;
+      Template.bind(target);
+      if (shown !== FeedBar) return;
+      const feedBar = target;
       feedBar.classList.add('before-show');
       setTimeout(() => {
         const items = Array.from(byId(barLists[0] as string)?.children ?? []) as HTMLElement[];
